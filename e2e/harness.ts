@@ -1,0 +1,96 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { LogEntry } from '../local-service/log.ts';
+import type { ScriptedAnswer } from '../local-service/server.ts';
+import { loadServiceSettings } from '../local-service/settings.ts';
+
+export const e2eSettings = loadServiceSettings('e2e');
+export const appUrl = e2eSettings.deployment.siteHost.replace(/\/+$/, '') + '/';
+export const controlUrl = `http://127.0.0.1:${e2eSettings.ports.control}`;
+export const apiOrigins = e2eSettings.ports.api.map((port) => `http://127.0.0.1:${port}`);
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface HostBridgeScript {
+  /** What the injected host answers to getChannelCode; absent = no bridge object at all. */
+  channelCode?: string | null;
+}
+
+/** A phone-sized context; with a bridge it acts as the Android WebView host. */
+export async function newPhoneContext(browser: Browser, bridge?: HostBridgeScript): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    isMobile: true,
+    hasTouch: true,
+  });
+  if (bridge && 'channelCode' in bridge) {
+    await context.addInitScript((code) => {
+      (window as unknown as { SelvaneShortcutHost: object }).SelvaneShortcutHost = {
+        getChannelCode: () => code,
+        setIcon: () => true,
+      };
+    }, bridge.channelCode ?? null);
+  }
+  return context;
+}
+
+async function control(path: string, method = 'POST', body?: unknown): Promise<unknown> {
+  const response = await fetch(controlUrl + path, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  return response.json();
+}
+
+export const service = {
+  reset: () => control('/__ctl/reset'),
+  setState: (state: Record<string, unknown>) => control('/__ctl/state', 'POST', state),
+  script: (answer: ScriptedAnswer) => control('/__ctl/script', 'POST', answer),
+  port: (value: { port?: number; origin?: number; down?: boolean; delayMs?: number }) =>
+    control('/__ctl/port', 'POST', value),
+  post: (path: string, body: unknown) => control(path, 'POST', body),
+  async log(): Promise<LogEntry[]> {
+    const answer = (await control('/__ctl/log', 'GET')) as { entries: LogEntry[] };
+    return answer.entries.filter((entry) => entry.method !== 'OPTIONS');
+  },
+};
+
+/** Opens the app and waits until start-up has attached the root view. */
+export async function openApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.waitForSelector('[data-app-root]', { timeout: 30000 });
+  return page;
+}
+
+export async function waitFor<T>(
+  probe: () => Promise<T | undefined | null | false>,
+  timeoutMs = 10000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

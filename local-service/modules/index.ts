@@ -1,0 +1,12 @@
+import type { ServiceModule } from '../server.ts';
+import { bootstrapModule } from './bootstrap.ts';
+import { mediaModule } from './media.ts';
+import { originsModule } from './origins.ts';
+import { profileModule } from './profile.ts';
+
+export const allModules: readonly ServiceModule[] = [
+  bootstrapModule,
+  originsModule,
+  mediaModule,
+  profileModule,
+];

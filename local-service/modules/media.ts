@@ -1,0 +1,6 @@
+import type { ServiceModule } from '../server.ts';
+
+export const mediaModule: ServiceModule = {
+  name: 'media',
+  install() {},
+};

@@ -1,0 +1,38 @@
+import { installPlatform, type Platform } from './index.ts';
+import { FakeClipboard } from './clipboard.fake.ts';
+import { FakeDevice } from './device.fake.ts';
+import { FakeHaptics } from './haptics.fake.ts';
+import { FakeLifecycle } from './lifecycle.fake.ts';
+import { FakeOrientation } from './orientation.fake.ts';
+import { FakePreferences } from './preferences.fake.ts';
+import { FakeShortcutChannel } from './shortcut.fake.ts';
+import { FakeUrlOpener } from './urlOpener.fake.ts';
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  device: FakeDevice;
+  shortcut: FakeShortcutChannel;
+  clipboard: FakeClipboard;
+  orientation: FakeOrientation;
+  lifecycle: FakeLifecycle;
+  urlOpener: FakeUrlOpener;
+  haptics: FakeHaptics;
+}
+
+/** A scripted platform, installed as the current one. */
+export function installFakePlatform(): FakePlatform {
+  const preferences = new FakePreferences();
+  const fake: FakePlatform = {
+    preferences,
+    openPreferences: preferences.open,
+    device: new FakeDevice(),
+    shortcut: new FakeShortcutChannel(),
+    clipboard: new FakeClipboard(),
+    orientation: new FakeOrientation(),
+    lifecycle: new FakeLifecycle(),
+    urlOpener: new FakeUrlOpener(),
+    haptics: new FakeHaptics(),
+  };
+  installPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,32 @@
+export interface OrientationLock {
+  /** Locks to portrait-up; resolves once the platform answers or the bound passes. Never rejects. */
+  lockPortrait(): Promise<void>;
+  /** Allows landscape (the episode player turns the screen). Never rejects. */
+  lockLandscape(): Promise<void>;
+  unlock(): Promise<void>;
+}
+
+const LOCK_BOUND_MS = 500;
+
+async function bounded(task: () => Promise<unknown> | undefined): Promise<void> {
+  try {
+    await Promise.race([
+      Promise.resolve(task()).catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, LOCK_BOUND_MS)),
+    ]);
+  } catch {
+    // Browsers without a lock (desktop, not full screen) refuse; the page stays as it is.
+  }
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (kind: string) => Promise<void> };
+
+function orientation(): LockableOrientation | undefined {
+  return typeof screen !== 'undefined' ? (screen.orientation as LockableOrientation | undefined) : undefined;
+}
+
+export const webOrientation: OrientationLock = {
+  lockPortrait: () => bounded(() => orientation()?.lock?.('portrait-primary')),
+  lockLandscape: () => bounded(() => orientation()?.lock?.('landscape')),
+  unlock: () => bounded(async () => orientation()?.unlock()),
+};

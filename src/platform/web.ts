@@ -1,0 +1,22 @@
+import type { Platform } from './index.ts';
+import { webClipboard } from './clipboard.ts';
+import { webDevice } from './device.ts';
+import { webHaptics } from './haptics.ts';
+import { webLifecycle } from './lifecycle.ts';
+import { webOrientation } from './orientation.ts';
+import { openWebPreferences } from './preferences.ts';
+import { webShortcutChannel } from './shortcut.ts';
+import { webUrlOpener } from './urlOpener.ts';
+
+export function createWebPlatform(): Platform {
+  return {
+    openPreferences: openWebPreferences,
+    device: webDevice,
+    shortcut: webShortcutChannel,
+    clipboard: webClipboard,
+    orientation: webOrientation,
+    lifecycle: webLifecycle,
+    urlOpener: webUrlOpener,
+    haptics: webHaptics,
+  };
+}
