@@ -1,0 +1,15 @@
+// npm run bench: prints figures (not a test). Each bench module prints its own lines.
+import { findChromium } from './chromium.mjs';
+import { benchEnvelope } from './bench/envelope.bench.ts';
+import { benchImageProxy } from './bench/imageProxy.bench.ts';
+import { benchStartup } from './bench/startup.bench.ts';
+
+export interface BenchContext {
+  /** Chromium's path, or null when it is not installed (browser figures are skipped). */
+  chromiumPath: string | null;
+}
+
+const context: BenchContext = { chromiumPath: process.env.CHROMIUM_PATH ?? findChromium() };
+for (const bench of [benchEnvelope, benchImageProxy, benchStartup]) {
+  await bench(context);
+}

@@ -1,0 +1,3 @@
+import type { BenchContext } from '../bench.ts';
+
+export async function benchImageProxy(_context: BenchContext): Promise<void> {}

@@ -1,0 +1,3 @@
+import type { BenchContext } from '../bench.ts';
+
+export async function benchStartup(_context: BenchContext): Promise<void> {}

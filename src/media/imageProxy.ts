@@ -1,0 +1,2 @@
+// Placeholder signatures; the image proxy replaces this file.
+export async function startImageProxy(): Promise<void> {}
