@@ -1,0 +1,3 @@
+import { RepositoryService } from '../net/contentRepository.ts';
+
+export class AdService extends RepositoryService {}

@@ -1,0 +1,28 @@
+import axios from 'axios';
+import { currentApiOrigin } from '../net/apiOrigins.ts';
+import { setApiEncryptionEnabled } from '../net/runtimeFlags.ts';
+
+const CONNECT_AND_RECEIVE_MS = 12_000;
+const CUT_OFF_MS = 10_000;
+
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Decides once per run whether request bodies travel enveloped. A plain client on purpose: no token,
+ * device headers or envelope, so the answer does not depend on what it switches.
+ */
+export async function readBootstrapConfig(origin: string = currentApiOrigin()): Promise<void> {
+  const abort = new AbortController();
+  const cutOff = setTimeout(() => abort.abort(), CUT_OFF_MS);
+  try {
+    const client = axios.create({ baseURL: `${origin}/api`, timeout: CONNECT_AND_RECEIVE_MS });
+    const response = await client.get<unknown>('/config', { signal: abort.signal });
+    const body = response.data;
+    setApiEncryptionEnabled(isJsonObject(body) && body.apiEnc === true);
+  } catch {
+    // Failure or cut-off: bodies stay plain for the run.
+  } finally {
+    clearTimeout(cutOff);
+  }
+}

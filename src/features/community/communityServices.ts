@@ -1,0 +1,4 @@
+import { RepositoryService } from '../../net/contentRepository.ts';
+
+export class CommunityService extends RepositoryService {}
+export class PostService extends RepositoryService {}
