@@ -12,9 +12,12 @@ const isJsonObject = (value: unknown): value is Record<string, unknown> =>
  * Decides once per run whether request bodies travel enveloped. A plain client on purpose: no token,
  * device headers or envelope, so the answer does not depend on what it switches.
  */
-export async function readBootstrapConfig(origin: string = currentApiOrigin()): Promise<void> {
+export async function readBootstrapConfig(
+  origin: string = currentApiOrigin(),
+  cutOffMs: number = CUT_OFF_MS,
+): Promise<void> {
   const abort = new AbortController();
-  const cutOff = setTimeout(() => abort.abort(), CUT_OFF_MS);
+  const cutOff = setTimeout(() => abort.abort(), cutOffMs);
   try {
     const client = axios.create({ baseURL: `${origin}/api`, timeout: CONNECT_AND_RECEIVE_MS });
     const response = await client.get<unknown>('/config', { signal: abort.signal });
