@@ -1,0 +1,46 @@
+import { startMediaLines, restoreMediaLines } from '../media/mediaLines.ts';
+import { startImageProxy } from '../media/imageProxy.ts';
+import { apiOriginService, currentApiOrigin } from '../net/apiOrigins.ts';
+import { restoreSession, Session } from '../net/session.ts';
+import { reportInstall, reportLaunch } from '../net/tracking.ts';
+import { platform } from '../platform/index.ts';
+import { readBootstrapConfig } from './bootstrapConfig.ts';
+import { loadChannelCode } from './channelCode.ts';
+import { bindChannel, rebindDevice } from './installJobs.ts';
+import { registerServices } from './registerServices.ts';
+import { serviceLocator } from './serviceLocator.ts';
+
+/** Runs a step that must not keep start-up from reaching the root view. */
+async function step(task: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await task();
+  } catch {
+    // Each step absorbs its own failures; one that slips through still must not stop start-up.
+  }
+}
+
+let started: Promise<void> | null = null;
+
+/**
+ * The start-up sequence, once per process, before the root view is attached. `attachRoot` renders the
+ * app inside its state scope.
+ */
+export function main(attachRoot: () => void): Promise<void> {
+  started ??= (async () => {
+    await step(() => platform().orientation.lockPortrait());
+    await step(startImageProxy);
+    registerServices();
+    await step(() => restoreSession(serviceLocator.get(Session)));
+    await step(restoreMediaLines);
+    await step(() => apiOriginService().restoreApiOrigin());
+    void step(() => startMediaLines(currentApiOrigin()));
+    await step(() => readBootstrapConfig());
+    await step(loadChannelCode);
+    void step(bindChannel);
+    void step(reportInstall);
+    void step(reportLaunch);
+    void step(() => rebindDevice());
+    attachRoot();
+  })();
+  return started;
+}
