@@ -6,6 +6,7 @@ import { reportInstall, reportLaunch } from '../net/tracking.ts';
 import { platform } from '../platform/index.ts';
 import { readBootstrapConfig } from './bootstrapConfig.ts';
 import { loadChannelCode } from './channelCode.ts';
+import { startForegroundSessionReports } from './foregroundSession.ts';
 import { bindChannel, rebindDevice } from './installJobs.ts';
 import { registerServices } from './registerServices.ts';
 import { serviceLocator } from './serviceLocator.ts';
@@ -41,6 +42,7 @@ export function main(attachRoot: () => void): Promise<void> {
     void step(reportLaunch);
     void step(() => rebindDevice());
     attachRoot();
+    await step(() => startForegroundSessionReports());
   })();
   return started;
 }

@@ -1,0 +1,20 @@
+import { reportSession } from '../net/tracking.ts';
+import { platform } from '../platform/index.ts';
+
+/**
+ * Measures each stay in the foreground and reports its length when the app goes to the background.
+ * Returns the unsubscribe function.
+ */
+export function startForegroundSessionReports(
+  now: () => number = Date.now,
+  report: (seconds: number) => Promise<void> = reportSession,
+): () => void {
+  let since = now();
+  return platform().lifecycle.subscribe((state) => {
+    if (state === 'resumed') {
+      since = now();
+      return;
+    }
+    void report(Math.floor((now() - since) / 1000)).catch(() => undefined);
+  });
+}
