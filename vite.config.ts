@@ -1,19 +1,57 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readDeploymentSettings } from './src/config/deployment.ts';
+
+const WORKER_ENTRY = 'image-proxy-sw';
+const WORKER_SOURCE = '/src/media/imageProxy.worker.ts';
+const WORKER_URL = `/${WORKER_ENTRY}.js`;
+
+/**
+ * The image proxy worker lives at the site root so its scope is the whole app. In development its source is
+ * served there as a module; a build must emit it as one script with no imports of shared chunks.
+ */
+function imageProxyWorker(): Plugin {
+  return {
+    name: 'image-proxy-worker',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== WORKER_URL) return next();
+        server
+          .transformRequest(WORKER_SOURCE)
+          .then((result) => {
+            if (!result) return next();
+            response.setHeader('Content-Type', 'text/javascript');
+            response.setHeader('Cache-Control', 'no-cache');
+            response.end(result.code);
+          })
+          .catch(next);
+      });
+    },
+    generateBundle(_options, bundle) {
+      const chunk = bundle[`${WORKER_ENTRY}.js`];
+      if (!chunk || chunk.type !== 'chunk') this.error(`${WORKER_URL} was not emitted`);
+      else if (chunk.imports.length > 0 || chunk.dynamicImports.length > 0)
+        this.error(`${WORKER_URL} must be self-contained but imports ${chunk.imports.join(', ')}`);
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // A build with missing or malformed settings must fail here, not in a user's hands.
   readDeploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react()],
+    plugins: [react(), imageProxyWorker()],
     server: { host: '127.0.0.1', port: 18500, strictPort: true },
     preview: { host: '127.0.0.1', port: 18500, strictPort: true },
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2022',
       rollupOptions: {
-        input: { main: 'index.html' },
+        input: { main: 'index.html', [WORKER_ENTRY]: WORKER_SOURCE.slice(1) },
+        output: {
+          entryFileNames: (chunk) =>
+            chunk.name === WORKER_ENTRY ? `${WORKER_ENTRY}.js` : 'assets/[name]-[hash].js',
+        },
       },
     },
   };
