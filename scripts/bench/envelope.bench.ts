@@ -1,3 +1,128 @@
+import type { AddressInfo } from 'node:net';
+import { bytesToBase64, createPayloadCodec } from '../../src/net/envelope.ts';
 import type { BenchContext } from '../bench.ts';
 
-export async function benchEnvelope(_context: BenchContext): Promise<void> {}
+const SIZES = [1024, 64 * 1024];
+/** Per direction and size, so one environment takes about two seconds. */
+const BUDGET_MS = 500;
+
+export interface EnvelopeFigures {
+  bytes: number;
+  sealedPerSecond: number;
+  openedPerSecond: number;
+}
+
+/** A JSON object whose text is close to `bytes` long, with some non-ASCII text in it. */
+function bodyOf(bytes: number): Record<string, unknown> {
+  const items: { id: number; title: string }[] = [];
+  const body = { page: 1, items };
+  while (JSON.stringify(body).length < bytes)
+    items.push({ id: items.length, title: `短剧 episode ${items.length}` });
+  return body;
+}
+
+/**
+ * Sealed and opened envelopes per second, one after another. Runs unchanged in Node and in a page (it is
+ * bundled for the browser), so both use their own WebCrypto.
+ */
+export async function measureEnvelope(sizes: number[], budgetMs: number): Promise<EnvelopeFigures[]> {
+  const codec = createPayloadCodec({
+    masterKey: bytesToBase64(crypto.getRandomValues(new Uint8Array(32))),
+    infoLabel: 'benchlabel',
+    aadPrefix: 'bn1',
+  });
+  const rate = async (task: () => Promise<unknown>) => {
+    await task();
+    let count = 0;
+    const started = performance.now();
+    let elapsed = 0;
+    while (elapsed < budgetMs) {
+      await task();
+      count += 1;
+      elapsed = performance.now() - started;
+    }
+    return (count * 1000) / elapsed;
+  };
+  const figures: EnvelopeFigures[] = [];
+  for (const bytes of sizes) {
+    const body = bodyOf(bytes);
+    const envelope = { ...(await codec.encryptPayload(body)) };
+    figures.push({
+      bytes,
+      sealedPerSecond: await rate(() => codec.encryptPayload(body)),
+      openedPerSecond: await rate(() => codec.decryptPayload(envelope)),
+    });
+  }
+  return figures;
+}
+
+function print(where: string, figures: EnvelopeFigures[]): void {
+  for (const { bytes, sealedPerSecond, openedPerSecond } of figures) {
+    console.log(
+      `envelope: ${where}, ${bytes / 1024} KiB JSON: ${sealedPerSecond.toFixed(0)} sealed/s, ` +
+        `${openedPerSecond.toFixed(0)} opened/s`,
+    );
+  }
+}
+
+async function browserBundle(): Promise<string> {
+  const { build } = await import('esbuild');
+  const result = await build({
+    stdin: {
+      contents: `import { measureEnvelope } from './scripts/bench/envelope.bench.ts';
+globalThis.measureEnvelope = measureEnvelope;`,
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    // Only the measurement goes to the page; the Node-side tooling stays behind.
+    external: ['esbuild', 'playwright-core', 'node:http'],
+    define: { 'import.meta.env': '{}' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+export async function benchEnvelope(context: BenchContext): Promise<void> {
+  print('Node', await measureEnvelope(SIZES, BUDGET_MS));
+  if (!context.chromiumPath) {
+    console.log('envelope: Chromium skipped (no Chromium)');
+    return;
+  }
+  // Loaded here so that the bundle made for the page holds only the measurement.
+  const { chromium } = await import('playwright-core');
+  const { createServer } = await import('node:http');
+  const browser = await chromium.launch({
+    executablePath: context.chromiumPath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  // WebCrypto needs a secure context, which about:blank is not; a blank page on loopback is.
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.addScriptTag({ content: await browserBundle() });
+    // A text expression, so nothing of this process's transpiled code has to run in the page.
+    const figures = (await page.evaluate(
+      `measureEnvelope(${JSON.stringify(SIZES)}, ${BUDGET_MS})`,
+    )) as EnvelopeFigures[];
+    print('Chromium', figures);
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
