@@ -1,6 +1,119 @@
-import type { ServiceModule } from '../server.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext, ServiceModule } from '../server.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A guest a few weeks old with a running membership. */
+function sampleProfile(now = Date.now()): Record<string, unknown> {
+  return {
+    id: 10086,
+    name: '橘子汽水',
+    avatar: 'avatars/u10086.jpg',
+    diamond: 128.5,
+    sdou: 12,
+    points: 360,
+    inviteCode: 'CZ8K2Q',
+    recoveryCode: 'CZ-7H3K-9QPL-2M4X',
+    phone: '',
+    level: 3,
+    expSpent: 240,
+    nextLevelExp: 300,
+    vipTier: 1,
+    allAccess: false,
+    vipExpire: now + 12 * DAY_MS,
+    vipFromGift: false,
+    lastGiftVipMonth: 0,
+    isNew: false,
+    registerAt: now - 30 * DAY_MS,
+    following: 18,
+    likesReceived: 256,
+    followers: 42,
+    collections: 27,
+    likes: 95,
+    coupon: 2,
+    aiStrip: 0,
+    faceSwap: 1,
+    downloads: 3,
+    aiFreeCount: 5,
+    freeVideoTickets: 2,
+    freeVideoNewbie: 1,
+    freeVideoGranted: 3,
+    freeVideoExpireAt: now + 3 * DAY_MS,
+    vipDaysLeft: 12,
+    vipExpireSoon: false,
+    vipExpired: false,
+    totpEnabled: false,
+  };
+}
+
+/** Category answers by section; both the list form and the "items" form occur. */
+function sampleCategories(): Map<string, unknown> {
+  return new Map<string, unknown>([
+    [
+      'home',
+      [
+        { name: '推荐', sort: 1, tags: [] },
+        { name: '都市', sort: 2, tags: ['都市', '逆袭'] },
+        { name: '古装', sort: 3, tags: ['古装', '宫廷'] },
+        { name: '甜宠', sort: 4, tags: ['甜宠'] },
+        { name: '悬疑', sort: 5, tags: ['悬疑', '反转'] },
+      ],
+    ],
+    ['video', { items: [{ name: '热门' }, { name: '搞笑' }, { name: '影视解说' }, { name: '纪录片' }] }],
+    ['comic', { items: [{ name: '热血' }, { name: '恋爱' }, { name: '奇幻' }, { name: '完结' }] }],
+    ['novel', { items: [{ name: '玄幻' }, { name: '言情' }, { name: '都市' }, { name: '历史' }] }],
+  ]);
+}
+
+/** Accepts any bearer token until the login module checks tokens for everyone. */
+function requireBearer(request: FastifyRequest, reply: FastifyReply): boolean {
+  const header = String(request.headers.authorization ?? '');
+  if (/^Bearer \S+/.test(header)) return true;
+  void reply.code(401).send({ error: 'UNAUTHORIZED' });
+  return false;
+}
 
 export const profileModule: ServiceModule = {
   name: 'profile',
-  install() {},
+  install(ctx: ServiceContext) {
+    let overrides: Record<string, unknown> = {};
+    let removed = new Set<string>();
+    let categories = sampleCategories();
+    ctx.onReset(() => {
+      overrides = {};
+      removed = new Set();
+      categories = sampleCategories();
+    });
+
+    ctx.api.get('/api/me', async (request, reply) => {
+      if (!requireBearer(request, reply)) return reply;
+      const body = { ...sampleProfile(), ...overrides };
+      for (const key of removed) delete body[key];
+      return body;
+    });
+
+    ctx.api.get('/api/acg-cats', async (request, reply) => {
+      const section = String((request.query as Record<string, unknown>).section ?? '');
+      if (!categories.has(section)) return { items: [] };
+      return reply.type('application/json').send(JSON.stringify(categories.get(section) ?? null));
+    });
+
+    ctx.api.post('/api/track', async () => ({ ok: true }));
+
+    /** { set?: {key: any JSON}, remove?: [key] }: later calls add to earlier ones until a reset. */
+    ctx.control.post('/__ctl/profile/me', async (request) => {
+      const value = (request.body ?? {}) as { set?: Record<string, unknown>; remove?: string[] };
+      overrides = { ...overrides, ...value.set };
+      for (const key of value.remove ?? []) removed.add(key);
+      for (const key of Object.keys(value.set ?? {})) removed.delete(key);
+      return { ok: true };
+    });
+
+    /** { section, body }: the body "/api/acg-cats" answers for that section, any JSON. */
+    ctx.control.post('/__ctl/profile/acg-cats', async (request) => {
+      const value = (request.body ?? {}) as { section?: string; body?: unknown };
+      categories.set(String(value.section ?? ''), value.body ?? null);
+      return { ok: true };
+    });
+  },
 };

@@ -1,13 +1,19 @@
 import type { ApiClient } from './apiClient.ts';
+import { sectionCategoryNames } from './profileApi.ts';
 
 /** The shared data repository behind the feature services; each method calls one API function. */
 export abstract class ContentRepository {
   abstract readonly api: ApiClient;
+  abstract sectionCategoryNames(section: string): Promise<string[]>;
 }
 
 export class ApiContentRepository extends ContentRepository {
   constructor(readonly api: ApiClient) {
     super();
+  }
+
+  sectionCategoryNames(section: string): Promise<string[]> {
+    return sectionCategoryNames(this.api, section);
   }
 }
 

@@ -1,0 +1,38 @@
+import { queryOptions, type FetchQueryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { queryClient } from './queryClient.ts';
+
+/** Anything with a key or key prefix: a holder, one member of a family, or a whole family. */
+export interface HolderKeyed {
+  readonly queryKey: readonly unknown[];
+}
+
+/** An async holder without argument: query options under its name. */
+export function defineHolder<T>(name: string, load: () => Promise<T>) {
+  return queryOptions({ queryKey: [name] as const, queryFn: () => load() });
+}
+
+/**
+ * A family of holders keyed by their arguments under a common prefix. Arguments end up in the query key,
+ * so they must be plain JSON values.
+ */
+export function defineHolderFamily<A extends readonly unknown[], T>(
+  prefix: string,
+  load: (...args: A) => Promise<T>,
+) {
+  const member = (...args: A) =>
+    queryOptions({ queryKey: [prefix, ...args] as const, queryFn: () => load(...args) });
+  return Object.assign(member, { queryKey: [prefix] as const });
+}
+
+/** Marks a holder (or every member of a family) for reloading; views that show it reload at once. */
+export function invalidateHolder(holder: HolderKeyed, client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: holder.queryKey });
+}
+
+/** The holder's value for code outside React: the cached one, else a load; a failure rejects. */
+export function readHolder<T, K extends QueryKey>(
+  holder: FetchQueryOptions<T, Error, T, K>,
+  client: QueryClient = queryClient,
+): Promise<T> {
+  return client.fetchQuery(holder);
+}
