@@ -1,6 +1,203 @@
-import type { ServiceModule } from '../server.ts';
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext, ServiceModule } from '../server.ts';
 
+/** The anonymous account the service keeps for one device identifier. */
+export interface AnonAccount {
+  readonly id: number;
+  deviceId: string;
+  channelCode: string | null;
+}
+
+interface BootstrapState {
+  accounts: Map<string, AnonAccount>;
+  /** Valid tokens; a revoked token is simply gone. */
+  tokens: Map<string, AnonAccount>;
+  nextId: number;
+  needCaptcha: boolean;
+  anonDelayMs: number;
+  /** How many of the next authenticated answers carry "x-refresh-token". */
+  rotationsLeft: number;
+  rebindOk: boolean;
+  configExtra: Record<string, unknown>;
+}
+
+const states = new WeakMap<ServiceContext, BootstrapState>();
+
+const freshState = (): BootstrapState => ({
+  accounts: new Map(),
+  tokens: new Map(),
+  nextId: 10001,
+  needCaptcha: false,
+  anonDelayMs: 0,
+  rotationsLeft: 0,
+  rebindOk: true,
+  configExtra: {},
+});
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
+  isRecord(request.body) ? request.body : {};
+
+function stateOf(ctx: ServiceContext): BootstrapState {
+  const state = states.get(ctx);
+  if (!state) throw new Error('the bootstrap module is not installed');
+  return state;
+}
+
+function issueToken(state: BootstrapState, account: AnonAccount): string {
+  const token = `tk-${account.id}-${randomBytes(12).toString('hex')}`;
+  state.tokens.set(token, account);
+  return token;
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  return header.slice('Bearer '.length).trim() || null;
+}
+
+/** The account of the request's token, or none. */
+export function userOf(ctx: ServiceContext, request: FastifyRequest): AnonAccount | null {
+  const token = bearerToken(request);
+  return token ? (stateOf(ctx).tokens.get(token) ?? null) : null;
+}
+
+/**
+ * The account of the request's token; without a valid one it answers 401 and gives none, so a handler
+ * writes `const user = requireUser(ctx, request, reply); if (!user) return reply;`.
+ */
+export function requireUser(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): AnonAccount | null {
+  const user = userOf(ctx, request);
+  if (!user) void reply.code(401).send({ error: '登录已失效', code: 'UNAUTHORIZED' });
+  return user;
+}
+
+/**
+ * "/api/config", "/api/auth/anon", "/api/auth/rebind-device", "/api/channel/bind" and, for tests only,
+ * "/api/echo" (a protected route answering what it received).
+ *
+ * Control, under /__ctl/bootstrap/:
+ * - POST anon {needCaptcha?, delayMs?}: how "/api/auth/anon" answers from now on;
+ * - POST revoke: every token issued so far answers 401;
+ * - POST rotate {count?}: the next count (1) authenticated answers carry "x-refresh-token";
+ * - POST rebind {ok}: what "/api/auth/rebind-device" answers;
+ * - POST config {...}: keys answered by "/api/config" besides the defaults;
+ * - GET accounts: the accounts and their device identifiers and channel codes.
+ */
 export const bootstrapModule: ServiceModule = {
   name: 'bootstrap',
-  install() {},
+  install(ctx) {
+    const state = freshState();
+    states.set(ctx, state);
+    ctx.onReset(() => Object.assign(state, freshState()));
+
+    ctx.api.addHook('onSend', async (request, reply, payload) => {
+      if (state.rotationsLeft <= 0 || request.method === 'OPTIONS') return payload;
+      const user = userOf(ctx, request);
+      if (!user) return payload;
+      state.rotationsLeft -= 1;
+      // The old token stays valid: requests already on their way still carry it.
+      reply.header('x-refresh-token', issueToken(state, user));
+      return payload;
+    });
+
+    ctx.api.get('/api/config', async () => ({
+      apiEnc: ctx.state.apiEnc,
+      announcement: '',
+      vipPlans: [],
+      rechargePackages: [],
+      sectionGates: {},
+      communityTabs: [],
+      officialGroups: [],
+      appCenter: [],
+      ...state.configExtra,
+    }));
+
+    ctx.api.post('/api/auth/anon', async (request, reply) => {
+      if (state.anonDelayMs > 0) await sleep(state.anonDelayMs);
+      const deviceId = request.headers['x-device-id'];
+      if (typeof deviceId !== 'string' || deviceId.trim() === '') {
+        return reply.code(400).send({ error: '缺少设备标识', code: 'NO_DEVICE' });
+      }
+      if (state.needCaptcha) return { needCaptcha: true };
+      let account = state.accounts.get(deviceId);
+      if (!account) {
+        account = { id: state.nextId++, deviceId, channelCode: null };
+        state.accounts.set(deviceId, account);
+      }
+      return { token: issueToken(state, account) };
+    });
+
+    ctx.api.post('/api/auth/rebind-device', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const deviceId = bodyOf(request).deviceId;
+      if (!state.rebindOk || typeof deviceId !== 'string' || deviceId === '') return { ok: false };
+      state.accounts.delete(user.deviceId);
+      user.deviceId = deviceId;
+      state.accounts.set(deviceId, user);
+      return { ok: true };
+    });
+
+    ctx.api.post('/api/channel/bind', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const code = bodyOf(request).code;
+      if (typeof code !== 'string' || code === '') {
+        return reply.code(400).send({ error: '缺少渠道码', code: 'NO_CHANNEL' });
+      }
+      user.channelCode = code;
+      return { ok: true };
+    });
+
+    const echo = async (request: FastifyRequest, reply: FastifyReply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const multipart = String(request.headers['content-type'] ?? '').startsWith('multipart/');
+      return {
+        method: request.method,
+        userId: user.id,
+        headers: request.headers,
+        body: multipart ? request.rawBodyText : (request.body ?? null),
+      };
+    };
+    ctx.api.get('/api/echo', echo);
+    ctx.api.post('/api/echo', echo);
+
+    ctx.control.post('/__ctl/bootstrap/anon', async (request) => {
+      const body = bodyOf(request);
+      if (typeof body.needCaptcha === 'boolean') state.needCaptcha = body.needCaptcha;
+      if (typeof body.delayMs === 'number') state.anonDelayMs = body.delayMs;
+      return { ok: true };
+    });
+    ctx.control.post('/__ctl/bootstrap/revoke', async () => {
+      const revoked = state.tokens.size;
+      state.tokens.clear();
+      return { ok: true, revoked };
+    });
+    ctx.control.post('/__ctl/bootstrap/rotate', async (request) => {
+      const count = bodyOf(request).count;
+      state.rotationsLeft = typeof count === 'number' ? count : 1;
+      return { ok: true };
+    });
+    ctx.control.post('/__ctl/bootstrap/rebind', async (request) => {
+      const ok = bodyOf(request).ok;
+      if (typeof ok === 'boolean') state.rebindOk = ok;
+      return { ok: true };
+    });
+    ctx.control.post('/__ctl/bootstrap/config', async (request) => {
+      state.configExtra = { ...bodyOf(request) };
+      return { ok: true };
+    });
+    ctx.control.get('/__ctl/bootstrap/accounts', async () => ({
+      accounts: [...state.accounts.values()],
+    }));
+  },
 };

@@ -8,6 +8,7 @@ import { HomeModulesService, TagFeedService } from '../features/home/homeService
 import { VideoListService, VideoService } from '../features/video/videoServices.ts';
 import { CheckinService, RechargeService } from '../features/wallet/walletServices.ts';
 import { ApiClient, createApiHttpClient } from '../net/apiClient.ts';
+import { AuthService, DefaultAuthService, SessionGuard } from '../net/auth.ts';
 import { ApiContentRepository, ContentRepository } from '../net/contentRepository.ts';
 import { Session } from '../net/session.ts';
 
@@ -21,6 +22,8 @@ export function registerServices(locator = serviceLocator): void {
   const repository = () => get(ContentRepository);
   locator.registerLazySingleton(Session, () => new Session());
   locator.registerLazySingleton(ApiClient, () => new ApiClient(createApiHttpClient(get(Session))));
+  locator.registerLazySingleton(AuthService, () => new DefaultAuthService(get(ApiClient), get(Session)));
+  locator.registerLazySingleton(SessionGuard, () => new SessionGuard(get(AuthService)));
   locator.registerLazySingleton(CompanionService, () => new CompanionService(get(ApiClient)));
   locator.registerLazySingleton(ContentRepository, () => new ApiContentRepository(get(ApiClient)));
   locator.registerLazySingleton(VideoListService, () => new VideoListService(repository()));

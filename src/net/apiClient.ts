@@ -1,10 +1,309 @@
-// Placeholder signatures; the API client module replaces this file.
-import axios, { type AxiosInstance } from 'axios';
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { platform, type DeviceInfo, type LocaleParts } from '../platform/index.ts';
+import { currentApiOrigin, probeApiOrigins } from './apiOrigins.ts';
+import { decryptPayload, encryptPayload, isEncryptedEnvelope } from './envelope.ts';
+import { apiEncryptionEnabled, channelCode } from './runtimeFlags.ts';
 import type { Session } from './session.ts';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The token this pass of the request carried; a rotated token is accepted only while it is still held. */
+    sentToken?: string;
+    /** The body before its first encryption, null when there is none; every pass encrypts from it afresh. */
+    acg_plain?: unknown;
+    /** Moved to another origin once already. */
+    domainRetried?: boolean;
+    /** Sent again after an anonymous re-login once already. */
+    retried?: boolean;
+  }
+}
+
+/**
+ * Connect (10 s) and receive (15 s) as one deadline: the browser cannot tell the two phases apart. Axios
+ * applies it to the whole exchange in the browser and as an idle limit in Node; answers here are small.
+ */
+export const API_TIMEOUT_MS = 10_000 + 15_000;
+
+export interface ApiOrigins {
+  currentApiOrigin(): string;
+  probeApiOrigins(options?: { timeoutMs?: number; force?: boolean }): Promise<boolean>;
+}
+
+/** What the hooks reach outside the session; process-wide by default, injectable for tests. */
+export interface ApiClientDeps {
+  readonly origins: ApiOrigins;
+  readonly encryptPayload: (body: unknown) => Promise<unknown>;
+  readonly decryptPayload: (envelope: Record<string, unknown>) => Promise<unknown>;
+  readonly apiEncryptionEnabled: () => boolean;
+  readonly channelCode: () => string | null;
+}
+
+const defaultDeps: ApiClientDeps = {
+  origins: { currentApiOrigin, probeApiOrigins },
+  encryptPayload,
+  decryptPayload,
+  apiEncryptionEnabled,
+  channelCode,
+};
+
+export interface ApiInterceptorContext {
+  readonly session: Session;
+  /** Resends go through the same client, so they pass every hook again. */
+  readonly client: AxiosInstance;
+  readonly deps: ApiClientDeps;
+  /** The one anonymous re-login every 401 arriving meanwhile waits for. */
+  relogin: Promise<string> | null;
+}
+
+/** The configured HTTP client of the REST service; every API call takes it. */
 export class ApiClient {
   constructor(readonly http: AxiosInstance) {}
 }
-export function createApiHttpClient(_session: Session): AxiosInstance {
-  return axios.create();
+
+// Set in this order on every pass; removed first so a resend keeps the order and drops stale values.
+const OWN_HEADERS = [
+  'Authorization',
+  'X-Device-Id',
+  'X-Device-Sig',
+  'X-Channel-Code',
+  'X-Device-Type',
+  'X-Preview-Cap',
+  'X-Enc',
+] as const;
+
+const CONNECTION_ERRORS = new Set(['ECONNREFUSED', 'ERR_NETWORK']);
+const TIMEOUTS = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+// The server may already have acted on anything else that timed out (an unlock, an order).
+const REPEATABLE_AFTER_TIMEOUT = new Set(['GET', 'HEAD']);
+
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** "needCaptcha" true gives "" whatever else the answer holds; a numeric token becomes its decimal text. */
+export function anonTokenOf(body: Record<string, unknown>): string {
+  if (body.needCaptcha === true) return '';
+  const token = body.token;
+  if (typeof token === 'string') return token;
+  if (typeof token === 'number' || typeof token === 'bigint' || typeof token === 'boolean') {
+    return String(token);
+  }
+  return '';
+}
+
+export function localeTag(locale: LocaleParts): string {
+  return [locale.language, locale.script, locale.region].filter((part) => !!part).join('-');
+}
+
+function safely<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Six parts joined by "|"; a part that cannot be read stays empty so the separators never move. */
+export function buildDeviceSignature(device: DeviceInfo): string {
+  const metrics = safely(() => device.screenMetrics());
+  const size =
+    metrics && finite(metrics.width) && finite(metrics.height)
+      ? `${Math.round(metrics.width)}x${Math.round(metrics.height)}`
+      : '';
+  const ratio = metrics && finite(metrics.pixelRatio) ? metrics.pixelRatio.toFixed(2) : '';
+  const offset = safely(() => device.utcOffsetMinutes());
+  const locale = safely(() => device.locale());
+  const cores = safely(() => device.cores());
+  return [
+    size,
+    ratio,
+    finite(offset) ? String(Math.trunc(offset)) : '',
+    (locale && safely(() => localeTag(locale))) ?? '',
+    finite(cores) ? String(Math.trunc(cores)) : '',
+    'android',
+  ].join('|');
+}
+
+let signature: string | null = null;
+
+/** Computed at the first request and kept for the run. */
+export function deviceSignature(): string {
+  if (signature === null) {
+    const device = safely(() => platform().device);
+    // Not kept: the platform may still be installed, and the run deserves its real signature.
+    if (!device) return '|||||android';
+    signature = buildDeviceSignature(device);
+  }
+  return signature;
+}
+
+function isMultipart(config: InternalAxiosRequestConfig): boolean {
+  if (typeof FormData !== 'undefined' && config.data instanceof FormData) return true;
+  return String(config.headers.getContentType() ?? '').startsWith('multipart/');
+}
+
+/** Values the envelope can carry; anything else (blobs, buffers) would be lost to JSON and goes as it is. */
+function isJsonBody(value: unknown): boolean {
+  if (value === null) return true;
+  if (['string', 'number', 'boolean'].includes(typeof value)) return true;
+  if (Array.isArray(value)) return true;
+  if (typeof value !== 'object') return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+function headerText(headers: AxiosResponse['headers'], name: string): string {
+  const value = AxiosHeaders.from(headers as AxiosHeaders).get(name);
+  if (value === undefined || value === null || value === false) return '';
+  return String(value);
+}
+
+async function openEnvelope(response: AxiosResponse, deps: ApiClientDeps): Promise<unknown> {
+  const body: unknown = response.data;
+  if (headerText(response.headers, 'x-enc') !== '1' || !isEncryptedEnvelope(body)) return body;
+  try {
+    return await deps.decryptPayload(body);
+  } catch {
+    return body;
+  }
+}
+
+export async function onApiRequest(
+  config: InternalAxiosRequestConfig,
+  ctx: ApiInterceptorContext,
+): Promise<InternalAxiosRequestConfig> {
+  const { session, deps } = ctx;
+  config.baseURL = `${deps.origins.currentApiOrigin()}/api`;
+  const headers = config.headers;
+  for (const name of OWN_HEADERS) headers.delete(name);
+
+  const token = session.token;
+  if (token) {
+    headers.set('Authorization', `Bearer ${token}`);
+    config.sentToken = token;
+  } else {
+    delete config.sentToken;
+  }
+  headers.set('X-Device-Id', session.deviceIdOrCreate());
+  headers.set('X-Device-Sig', deviceSignature());
+  const channel = deps.channelCode();
+  if (channel) headers.set('X-Channel-Code', channel);
+  headers.set('X-Device-Type', 'android');
+  headers.set('X-Preview-Cap', '2');
+
+  if (deps.apiEncryptionEnabled() && !isMultipart(config)) {
+    headers.set('X-Enc', '1');
+    // Own key check: a resend's data is already the previous pass's envelope text.
+    if (!Object.hasOwn(config, 'acg_plain')) config.acg_plain = config.data ?? null;
+    const plain = config.acg_plain;
+    if (plain !== null && plain !== undefined) {
+      try {
+        config.data = isJsonBody(plain) ? await deps.encryptPayload(plain) : plain;
+      } catch {
+        config.data = plain;
+      }
+    }
+  }
+  return config;
+}
+
+export async function onApiResponse(
+  response: AxiosResponse,
+  ctx: ApiInterceptorContext,
+): Promise<AxiosResponse> {
+  const { session } = ctx;
+  const fresh = headerText(response.headers, 'x-refresh-token');
+  const held = session.token;
+  // An answer to a request that carried an older token, or none, must not undo a newer one.
+  if (fresh && held && fresh !== held && response.config.sentToken === held) session.setToken(fresh);
+  response.data = await openEnvelope(response, ctx.deps);
+  return response;
+}
+
+function mayFailOver(code: string | undefined, method: string | undefined): boolean {
+  if (code === undefined) return false;
+  if (CONNECTION_ERRORS.has(code)) return true;
+  return TIMEOUTS.has(code) && REPEATABLE_AFTER_TIMEOUT.has((method ?? 'get').toUpperCase());
+}
+
+function sharedRelogin(ctx: ApiInterceptorContext): Promise<string> {
+  if (!ctx.relogin) {
+    const pending: Promise<string> = recoverAnonymousToken(ctx).finally(() => {
+      if (ctx.relogin === pending) ctx.relogin = null;
+    });
+    ctx.relogin = pending;
+  }
+  return ctx.relogin;
+}
+
+/** Resolves with the answer of a resend, or rejects with the first error whatever the resend did. */
+export async function onApiError(error: unknown, ctx: ApiInterceptorContext): Promise<AxiosResponse> {
+  if (!axios.isAxiosError(error) || !error.config) throw error;
+  const config = error.config;
+  if (error.response) error.response.data = await openEnvelope(error.response, ctx.deps);
+
+  if (config.domainRetried !== true && mayFailOver(error.code, config.method)) {
+    const moved = await ctx.deps.origins.probeApiOrigins().catch(() => false);
+    if (!moved) throw error;
+    config.domainRetried = true;
+    config.baseURL = `${ctx.deps.origins.currentApiOrigin()}/api`;
+    try {
+      return await ctx.client.request(config);
+    } catch {
+      throw error;
+    }
+  }
+
+  if (
+    error.response?.status === 401 &&
+    !(config.url ?? '').includes('/auth/anon') &&
+    config.retried !== true &&
+    !ctx.session.isRealAccount
+  ) {
+    const token = await sharedRelogin(ctx).catch(() => '');
+    if (!token) throw error;
+    config.retried = true;
+    config.headers.set('Authorization', `Bearer ${token}`);
+    try {
+      return await ctx.client.request(config);
+    } catch {
+      throw error;
+    }
+  }
+  throw error;
+}
+
+/**
+ * A bare client on purpose: no token, envelope or failover, so a rejected token cannot recurse into
+ * another re-login. Bounded by the same deadline as every API request.
+ */
+export async function recoverAnonymousToken(
+  ctx: Pick<ApiInterceptorContext, 'session' | 'deps'>,
+): Promise<string> {
+  const client = axios.create({
+    baseURL: `${ctx.deps.origins.currentApiOrigin()}/api`,
+    timeout: API_TIMEOUT_MS,
+    headers: { 'X-Device-Id': ctx.session.deviceIdOrCreate() },
+  });
+  const response = await client.post<unknown>('/auth/anon', {});
+  const token = anonTokenOf(isJsonObject(response.data) ? response.data : {});
+  if (token) ctx.session.setToken(token);
+  return token;
+}
+
+export function createApiHttpClient(session: Session, deps: Partial<ApiClientDeps> = {}): AxiosInstance {
+  const client = axios.create({ timeout: API_TIMEOUT_MS });
+  const ctx: ApiInterceptorContext = { session, client, deps: { ...defaultDeps, ...deps }, relogin: null };
+  client.interceptors.request.use((config) => onApiRequest(config, ctx));
+  client.interceptors.response.use(
+    (response) => onApiResponse(response, ctx),
+    (error: unknown) => onApiError(error, ctx),
+  );
+  return client;
 }
