@@ -1,0 +1,131 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MEDIA_KEYS, PROBE_PATH } from '../local-service/modules/media.ts';
+import {
+  apiOrigins,
+  e2eSettings,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  service,
+  waitFor,
+} from './harness.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const lineCount = e2eSettings.ports.image.length + e2eSettings.ports.video.length;
+
+/** Loads an image into a fresh <img>; its natural width, or 0 when it did not decode. */
+const decodedWidth = (page: Page, src: string) =>
+  page.evaluate(async (url) => {
+    const img = document.createElement('img');
+    img.src = url;
+    document.body.append(img);
+    try {
+      await img.decode();
+      return img.naturalWidth;
+    } catch {
+      return 0;
+    }
+  }, src);
+
+async function controlledApp(context: BrowserContext): Promise<Page> {
+  const page = await openApp(context);
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+  return page;
+}
+
+const storedChoice = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.wy_net_line'));
+
+describe('image proxy', () => {
+  it('serves protected images through the worker without the page’s headers', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await controlledApp(context);
+    expect(await decodedWidth(page, `/i/${MEDIA_KEYS.jpeg}`)).toBe(64);
+    for (const key of [MEDIA_KEYS.png, MEDIA_KEYS.gif, MEDIA_KEYS.webp]) {
+      expect(await decodedWidth(page, `/i/${key}`), key).toBeGreaterThan(0);
+    }
+    const fetched = (await service.log()).filter(
+      (entry) => entry.kind === 'image' && entry.path === `/${MEDIA_KEYS.jpeg}`,
+    );
+    expect(fetched.length).toBeGreaterThan(0);
+    for (const entry of fetched) expect(entry.headers).not.toHaveProperty('authorization');
+    await context.close();
+  });
+
+  it('without the worker, the same image loads from the API origin', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+    });
+    const page = await openApp(context);
+    expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+    expect(await decodedWidth(page, `/i/${MEDIA_KEYS.jpeg}`)).toBe(0);
+    expect(await decodedWidth(page, `${apiOrigins[0]}/api/img/${MEDIA_KEYS.jpeg}`)).toBe(64);
+    const log = await service.log();
+    expect(log.some((entry) => entry.kind === 'api' && entry.path === `/api/img/${MEDIA_KEYS.jpeg}`)).toBe(
+      true,
+    );
+    await context.close();
+  });
+
+  it('a restarted worker keeps the image line the page chose', async () => {
+    // The built-in image host is the first line; slowing it makes the choice fall elsewhere.
+    const [builtIn] = e2eSettings.ports.image;
+    await service.port({ port: builtIn, delayMs: 1500 });
+    const context = await newPhoneContext(browser);
+    const page = await controlledApp(context);
+    const choice = await waitFor(async () => storedChoice(page), 20000);
+    const chosen = new URL(JSON.parse(choice).img as string);
+    expect(Number(chosen.port)).not.toBe(builtIn);
+    await settle(300);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await settle(300);
+    expect(await decodedWidth(page, `/i/${MEDIA_KEYS.png}`)).toBeGreaterThan(0);
+    const fetched = (await service.log()).filter((entry) => entry.path === `/${MEDIA_KEYS.png}`);
+    expect(fetched.map((entry) => entry.port)).toEqual([Number(chosen.port)]);
+    await context.close();
+  });
+});
+
+describe('media lines', () => {
+  const probes = async () => (await service.log()).filter((entry) => entry.path === PROBE_PATH);
+  const configReads = async () => (await service.log()).filter((entry) => entry.path === '/api/net-config');
+
+  it('are probed once per 30 minutes and again for a new configuration version', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openApp(context);
+    await waitFor(async () => (await probes()).length === lineCount, 20000);
+    await waitFor(async () => storedChoice(page), 10000);
+
+    await page.reload();
+    await page.waitForSelector('[data-app-root]');
+    await waitFor(async () => (await configReads()).length === 2, 20000);
+    await settle(1500);
+    expect(await probes()).toHaveLength(lineCount);
+
+    await service.post('/__ctl/media/config', { ver: 2 });
+    await page.reload();
+    await page.waitForSelector('[data-app-root]');
+    await waitFor(async () => (await probes()).length === 2 * lineCount, 20000);
+    await waitFor(async () => JSON.parse((await storedChoice(page)) ?? '{}').ver === 2, 10000);
+    await context.close();
+  });
+});
