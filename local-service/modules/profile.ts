@@ -1,12 +1,12 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
+import { requireUser } from './bootstrap.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A guest a few weeks old with a running membership. */
-function sampleProfile(now = Date.now()): Record<string, unknown> {
+function sampleProfile(id: number, now = Date.now()): Record<string, unknown> {
   return {
-    id: 10086,
+    id,
     name: '橘子汽水',
     avatar: 'avatars/u10086.jpg',
     diamond: 128.5,
@@ -65,14 +65,13 @@ function sampleCategories(): Map<string, unknown> {
   ]);
 }
 
-/** Accepts any bearer token until the login module checks tokens for everyone. */
-function requireBearer(request: FastifyRequest, reply: FastifyReply): boolean {
-  const header = String(request.headers.authorization ?? '');
-  if (/^Bearer \S+/.test(header)) return true;
-  void reply.code(401).send({ error: 'UNAUTHORIZED' });
-  return false;
-}
-
+/**
+ * "/api/me" (needs a token), "/api/acg-cats", "/api/track".
+ *
+ * Control, under /__ctl/profile/:
+ * - POST me {set?, remove?}: members of "/api/me" replaced by any JSON value, or left out;
+ * - POST acg-cats {section, body}: the body "/api/acg-cats" answers for that section.
+ */
 export const profileModule: ServiceModule = {
   name: 'profile',
   install(ctx: ServiceContext) {
@@ -86,8 +85,9 @@ export const profileModule: ServiceModule = {
     });
 
     ctx.api.get('/api/me', async (request, reply) => {
-      if (!requireBearer(request, reply)) return reply;
-      const body = { ...sampleProfile(), ...overrides };
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const body = { ...sampleProfile(user.id), ...overrides };
       for (const key of removed) delete body[key];
       return body;
     });
@@ -100,7 +100,7 @@ export const profileModule: ServiceModule = {
 
     ctx.api.post('/api/track', async () => ({ ok: true }));
 
-    /** { set?: {key: any JSON}, remove?: [key] }: later calls add to earlier ones until a reset. */
+    // Later calls add to earlier ones until a reset.
     ctx.control.post('/__ctl/profile/me', async (request) => {
       const value = (request.body ?? {}) as { set?: Record<string, unknown>; remove?: string[] };
       overrides = { ...overrides, ...value.set };
@@ -109,7 +109,6 @@ export const profileModule: ServiceModule = {
       return { ok: true };
     });
 
-    /** { section, body }: the body "/api/acg-cats" answers for that section, any JSON. */
     ctx.control.post('/__ctl/profile/acg-cats', async (request) => {
       const value = (request.body ?? {}) as { section?: string; body?: unknown };
       categories.set(String(value.section ?? ''), value.body ?? null);

@@ -15,12 +15,20 @@ let service: LocalService;
 let api: ApiClient;
 beforeAll(async () => {
   service = await startTestService();
-  api = new ApiClient(
-    axios.create({ baseURL: `${service.apiOrigins[0]}/api`, headers: { Authorization: 'Bearer t-1' } }),
-  );
 });
 afterAll(() => service.close());
-beforeEach(() => service.reset());
+beforeEach(async () => {
+  await service.reset();
+  const baseURL = `${service.apiOrigins[0]}/api`;
+  const login = await axios.post<{ token: string }>(
+    `${baseURL}/auth/anon`,
+    {},
+    {
+      headers: { 'X-Device-Id': 'and-profile-test' },
+    },
+  );
+  api = new ApiClient(axios.create({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }));
+});
 
 const control = (path: string, body: unknown) =>
   axios.post(`${service.controlUrl}/__ctl/profile/${path}`, body);
@@ -29,13 +37,15 @@ describe('fetchMe and fetchRemoteConfig', () => {
   it('gives the sample profile, with the control overrides', async () => {
     await control('me', { set: { name: 12345, level: null }, remove: ['nextLevelExp'] });
     const me = await fetchMe(api);
-    expect(me).toMatchObject({ id: 10086, name: 12345, level: null });
+    expect(me).toMatchObject({ name: 12345, level: null, avatar: expect.any(String) });
     expect(me).not.toHaveProperty('nextLevelExp');
   });
 
-  it('needs a bearer token for "/me"', async () => {
-    const anonymous = new ApiClient(axios.create({ baseURL: `${service.apiOrigins[0]}/api` }));
-    await expect(fetchMe(anonymous)).rejects.toMatchObject({ response: { status: 401 } });
+  it('needs a valid token for "/me"', async () => {
+    const stranger = new ApiClient(
+      axios.create({ baseURL: `${service.apiOrigins[0]}/api`, headers: { Authorization: 'Bearer tk-0-x' } }),
+    );
+    await expect(fetchMe(stranger)).rejects.toMatchObject({ response: { status: 401 } });
   });
 
   it.each([
