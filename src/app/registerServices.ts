@@ -1,5 +1,6 @@
 import { AdService } from './adService.ts';
-import { serviceLocator } from './serviceLocator.ts';
+import { serviceLocator, type ServiceLocator } from './serviceLocator.ts';
+import { CategoryService } from './state/sharedProviders.ts';
 import { BroadcastService, SupportService } from '../features/account/accountServices.ts';
 import { CommunityService, PostService } from '../features/community/communityServices.ts';
 import { CompanionService } from '../features/companion/companionService.ts';
@@ -10,32 +11,33 @@ import { CheckinService, RechargeService } from '../features/wallet/walletServic
 import { ApiClient, createApiHttpClient } from '../net/apiClient.ts';
 import { AuthService, DefaultAuthService, SessionGuard } from '../net/auth.ts';
 import { ApiContentRepository, ContentRepository } from '../net/contentRepository.ts';
+import { ProfileService } from '../net/profileService.ts';
 import { Session } from '../net/session.ts';
 
-let registered = false;
-
 /** Fills the locator once; nothing is created until first looked up. */
-export function registerServices(locator = serviceLocator): void {
-  if (locator === serviceLocator && registered) return;
-  if (locator === serviceLocator) registered = true;
+export function registerServices(locator: ServiceLocator = serviceLocator): void {
+  if (locator.isRegistered(Session)) return;
   const get = locator.get.bind(locator);
   const repository = () => get(ContentRepository);
-  locator.registerLazySingleton(Session, () => new Session());
-  locator.registerLazySingleton(ApiClient, () => new ApiClient(createApiHttpClient(get(Session))));
-  locator.registerLazySingleton(AuthService, () => new DefaultAuthService(get(ApiClient), get(Session)));
-  locator.registerLazySingleton(SessionGuard, () => new SessionGuard(get(AuthService)));
-  locator.registerLazySingleton(CompanionService, () => new CompanionService(get(ApiClient)));
-  locator.registerLazySingleton(ContentRepository, () => new ApiContentRepository(get(ApiClient)));
-  locator.registerLazySingleton(VideoListService, () => new VideoListService(repository()));
-  locator.registerLazySingleton(TagFeedService, () => new TagFeedService(repository()));
-  locator.registerLazySingleton(AdService, () => new AdService(repository()));
-  locator.registerLazySingleton(CommunityService, () => new CommunityService(repository()));
-  locator.registerLazySingleton(BroadcastService, () => new BroadcastService(repository()));
-  locator.registerLazySingleton(SupportService, () => new SupportService(repository()));
-  locator.registerLazySingleton(CheckinService, () => new CheckinService(repository()));
-  locator.registerLazySingleton(RechargeService, () => new RechargeService(repository()));
-  locator.registerLazySingleton(PostService, () => new PostService(repository()));
-  locator.registerLazySingleton(RelatedPostsService, () => new RelatedPostsService(repository()));
-  locator.registerLazySingleton(HomeModulesService, () => new HomeModulesService(repository()));
-  locator.registerLazySingleton(VideoService, () => new VideoService(repository()));
+  const register = locator.registerLazySingleton.bind(locator);
+  register(Session, () => new Session());
+  register(ApiClient, () => new ApiClient(createApiHttpClient(get(Session))));
+  register(CompanionService, () => new CompanionService(get(ApiClient)));
+  register(AuthService, () => new DefaultAuthService(get(ApiClient), get(Session)));
+  register(ContentRepository, () => new ApiContentRepository(get(ApiClient)));
+  register(SessionGuard, () => new SessionGuard(get(AuthService)));
+  register(ProfileService, () => new ProfileService(get(AuthService)));
+  register(VideoListService, () => new VideoListService(repository()));
+  register(TagFeedService, () => new TagFeedService(repository()));
+  register(CategoryService, () => new CategoryService(repository()));
+  register(AdService, () => new AdService(repository()));
+  register(CommunityService, () => new CommunityService(repository()));
+  register(BroadcastService, () => new BroadcastService(repository()));
+  register(SupportService, () => new SupportService(repository()));
+  register(CheckinService, () => new CheckinService(repository()));
+  register(RechargeService, () => new RechargeService(repository()));
+  register(PostService, () => new PostService(repository()));
+  register(RelatedPostsService, () => new RelatedPostsService(repository()));
+  register(HomeModulesService, () => new HomeModulesService(repository()));
+  register(VideoService, () => new VideoService(repository()));
 }
