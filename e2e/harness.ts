@@ -94,3 +94,9 @@ export async function waitFor<T>(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** Closes a context and lets its last reports (sent with keepalive as the page goes) land before the next test. */
+export async function closeContext(context: BrowserContext): Promise<void> {
+  await context.close();
+  await new Promise((resolve) => setTimeout(resolve, 800));
+}

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MEDIA_KEYS, PROBE_PATH } from '../local-service/modules/media.ts';
 import {
   apiOrigins,
+  closeContext,
   e2eSettings,
   launchBrowser,
   newPhoneContext,
@@ -61,7 +62,7 @@ describe('image proxy', () => {
     );
     expect(fetched.length).toBeGreaterThan(0);
     for (const entry of fetched) expect(entry.headers).not.toHaveProperty('authorization');
-    await context.close();
+    await closeContext(context);
   });
 
   it('without the worker, the same image loads from the API origin', async () => {
@@ -80,7 +81,7 @@ describe('image proxy', () => {
     expect(log.some((entry) => entry.kind === 'api' && entry.path === `/api/img/${MEDIA_KEYS.jpeg}`)).toBe(
       true,
     );
-    await context.close();
+    await closeContext(context);
   });
 
   it('a restarted worker keeps the image line the page chose', async () => {
@@ -101,7 +102,7 @@ describe('image proxy', () => {
     expect(await decodedWidth(page, `/i/${MEDIA_KEYS.png}`)).toBeGreaterThan(0);
     const fetched = (await service.log()).filter((entry) => entry.path === `/${MEDIA_KEYS.png}`);
     expect(fetched.map((entry) => entry.port)).toEqual([Number(chosen.port)]);
-    await context.close();
+    await closeContext(context);
   });
 });
 
@@ -126,6 +127,6 @@ describe('media lines', () => {
     await page.waitForSelector('[data-app-root]');
     await waitFor(async () => (await probes()).length === 2 * lineCount, 20000);
     await waitFor(async () => JSON.parse((await storedChoice(page)) ?? '{}').ver === 2, 10000);
-    await context.close();
+    await closeContext(context);
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, service } from './harness.ts';
+import { closeContext, launchBrowser, newPhoneContext, openApp, service } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,6 +18,6 @@ describe('the built app', () => {
     const context = await newPhoneContext(browser);
     const page = await openApp(context);
     expect(await page.title()).toBe('澄舟短剧');
-    await context.close();
+    await closeContext(context);
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, service, waitFor } from './harness.ts';
+import { closeContext, launchBrowser, newPhoneContext, openApp, service, waitFor } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ describe('start-up', () => {
     const log = await service.log();
     expect(log.filter((entry) => entry.path === '/api/channel/bind')).toHaveLength(1);
     expect(log.filter((entry) => entry.path === '/api/auth/anon')).toHaveLength(1);
-    await context.close();
+    await closeContext(context);
   });
 
   it('without the host bridge sends no channel header and binds nothing', async () => {
@@ -47,7 +47,7 @@ describe('start-up', () => {
     expect(log.filter((entry) => entry.path === '/api/channel/bind' || entry.path === '/api/track')).toEqual(
       [],
     );
-    await context.close();
+    await closeContext(context);
   });
 
   it('with encryption on, every request body the service receives is an envelope it opens', async () => {
@@ -66,6 +66,6 @@ describe('start-up', () => {
     }
     const bind = withBodies.find((entry) => entry.path === '/api/channel/bind');
     expect(bind!.body).toEqual({ code: 'enc12345' });
-    await context.close();
+    await closeContext(context);
   });
 });

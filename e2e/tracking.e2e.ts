@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LogEntry } from '../local-service/log.ts';
-import { launchBrowser, newPhoneContext, openApp, service, waitFor } from './harness.ts';
+import { closeContext, launchBrowser, newPhoneContext, openApp, service, waitFor } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,7 +46,7 @@ describe('event tracking', () => {
     await waitFor(async () => (await tracked('launch')).length === 2);
     await settle(1000);
     expect(await tracked('install')).toHaveLength(1);
-    await context.close();
+    await closeContext(context);
   });
 
   it('sends nothing without a channel code', async () => {
@@ -56,6 +56,6 @@ describe('event tracking', () => {
     await page.close({ runBeforeUnload: true });
     await settle(500);
     expect(await tracked()).toEqual([]);
-    await context.close();
+    await closeContext(context);
   });
 });

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot.tsx';
 import { main } from './app/startup.ts';
+import { AppStateScope } from './app/state/AppStateScope.tsx';
 import { installPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web.ts';
 import './ui/theme.css';
@@ -14,7 +15,9 @@ void main(() => {
   if (!container) return;
   createRoot(container).render(
     <StrictMode>
-      <AppRoot />
+      <AppStateScope>
+        <AppRoot />
+      </AppStateScope>
     </StrictMode>,
   );
   // Start-up's duration, for the bench.
