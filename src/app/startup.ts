@@ -20,29 +20,29 @@ async function step(task: () => Promise<unknown> | unknown): Promise<void> {
   }
 }
 
+/** The start-up steps in their order; `attachRoot` renders the app inside its state scope. */
+export async function startUp(attachRoot: () => void): Promise<void> {
+  await step(() => platform().orientation.lockPortrait());
+  await step(startImageProxy);
+  registerServices();
+  await step(() => restoreSession(serviceLocator.get(Session)));
+  await step(restoreMediaLines);
+  await step(() => apiOriginService().restoreApiOrigin());
+  void step(() => startMediaLines(currentApiOrigin()));
+  await step(() => readBootstrapConfig());
+  await step(loadChannelCode);
+  void step(bindChannel);
+  void step(reportInstall);
+  void step(reportLaunch);
+  void step(() => rebindDevice());
+  attachRoot();
+  await step(() => startForegroundSessionReports());
+}
+
 let started: Promise<void> | null = null;
 
-/**
- * The start-up sequence, once per process, before the root view is attached. `attachRoot` renders the
- * app inside its state scope.
- */
+/** Start-up runs once per process, before the root view is attached. */
 export function main(attachRoot: () => void): Promise<void> {
-  started ??= (async () => {
-    await step(() => platform().orientation.lockPortrait());
-    await step(startImageProxy);
-    registerServices();
-    await step(() => restoreSession(serviceLocator.get(Session)));
-    await step(restoreMediaLines);
-    await step(() => apiOriginService().restoreApiOrigin());
-    void step(() => startMediaLines(currentApiOrigin()));
-    await step(() => readBootstrapConfig());
-    await step(loadChannelCode);
-    void step(bindChannel);
-    void step(reportInstall);
-    void step(reportLaunch);
-    void step(() => rebindDevice());
-    attachRoot();
-    await step(() => startForegroundSessionReports());
-  })();
+  started ??= startUp(attachRoot);
   return started;
 }
