@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { channelCode, resetRuntimeFlags } from '../net/runtimeFlags.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
-import { channelCodeFromClipboard, loadChannelCode, readChannelCode, resetChannelCodeLoading } from './channelCode.ts';
+import {
+  channelCodeFromClipboard,
+  loadChannelCode,
+  readChannelCode,
+  resetChannelCodeLoading,
+} from './channelCode.ts';
 
 let fake: FakePlatform;
 beforeEach(() => {
