@@ -1,7 +1,8 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LogEntry } from '../local-service/log.ts';
 import type { ScriptedAnswer } from '../local-service/server.ts';
 import { loadServiceSettings } from '../local-service/settings.ts';
+import { launchChromium } from './browser.ts';
 
 export const e2eSettings = loadServiceSettings('e2e');
 export const appUrl = e2eSettings.deployment.siteHost.replace(/\/+$/, '') + '/';
@@ -11,18 +12,7 @@ export const apiOrigins = e2eSettings.ports.api.map((port) => `http://127.0.0.1:
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return launchChromium(executablePath);
 }
 
 export interface HostBridgeScript {

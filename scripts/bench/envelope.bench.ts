@@ -80,7 +80,7 @@ globalThis.measureEnvelope = measureEnvelope;`,
     target: 'es2022',
     write: false,
     // Only the measurement goes to the page; the Node-side tooling stays behind.
-    external: ['esbuild', 'playwright-core', 'node:http'],
+    external: ['esbuild', 'playwright-core', 'node:http', '../../e2e/browser.ts'],
     define: { 'import.meta.env': '{}' },
     logLevel: 'silent',
   });
@@ -94,19 +94,9 @@ export async function benchEnvelope(context: BenchContext): Promise<void> {
     return;
   }
   // Loaded here so that the bundle made for the page holds only the measurement.
-  const { chromium } = await import('playwright-core');
+  const { launchChromium } = await import('../../e2e/browser.ts');
   const { createServer } = await import('node:http');
-  const browser = await chromium.launch({
-    executablePath: context.chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium(context.chromiumPath);
   // WebCrypto needs a secure context, which about:blank is not; a blank page on loopback is.
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title>');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '../../local-service/server.ts';
 import { startTestService } from '../../local-service/testing.ts';
 import { ApiOriginService, installApiOriginService } from '../net/apiOrigins.ts';
@@ -89,12 +89,17 @@ describe('rebindDevice', () => {
     await ensureSession();
   });
 
-  it('swaps a generated identifier for the Android one after waiting 4 s', async () => {
-    const waits: number[] = [];
-    await rebindDevice(async (ms) => {
-      waits.push(ms);
-    });
-    expect(waits).toEqual([REBIND_DELAY_MS]);
+  it('swaps a generated identifier for the Android one 4 s after start', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const job = rebindDevice();
+      await vi.advanceTimersByTimeAsync(REBIND_DELAY_MS - 1);
+      expect(service.log.requests('/api/auth/rebind-device')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await job;
+    } finally {
+      vi.useRealTimers();
+    }
     const [request] = service.log.requests('/api/auth/rebind-device');
     expect(request!.headers['x-device-id']).toBe('and-18c2f0a1b2c3d-0123456789abcdef0123');
     expect(request!.body).toEqual({ deviceId: `ssaid-${androidId}` });
