@@ -172,12 +172,40 @@ export async function startLocalService(options: {
       exposedHeaders: EXPOSED_HEADERS,
       maxAge: 600,
     });
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', async (request) => {
       const port = request.socket.localPort ?? 0;
       const fault = faults.get(port);
       if (fault && fault.delayMs > 0) await sleep(fault.delayMs);
-      if (request.method === 'OPTIONS') return;
+    });
+    // The log entry is made once the body is read, so it shows the body both as sent and opened; scripted
+    // answers come after it, so they are logged the same way.
+    app.addHook('preHandler', async (request, reply) => {
+      const headers = headerMap(request);
+      let body: unknown = request.body;
+      let envelope: LogEntry['envelope'] = 'none';
+      if (kind === 'api' && headers['x-enc'] === '1' && isEncryptedEnvelope(body)) {
+        try {
+          body = await codec.decryptPayload(body);
+          envelope = 'opened';
+          request.body = body;
+        } catch {
+          envelope = 'failed';
+        }
+      }
+      const port = request.socket.localPort ?? 0;
       const path = request.url.split('?')[0] ?? '';
+      request.logEntry = log.add({
+        at: Date.now(),
+        kind,
+        port,
+        method: request.method,
+        url: request.url,
+        path,
+        headers,
+        rawBody: request.rawBodyText,
+        body,
+        envelope,
+      });
       const index = scripts.findIndex(
         (s) =>
           s.path === path &&
@@ -194,37 +222,10 @@ export async function startLocalService(options: {
       for (const [name, value] of Object.entries(scripted.headers ?? {})) reply.header(name, value);
       return reply.send(scripted.body ?? null);
     });
-    // The log entry is made once the body is read, so it shows the body both as sent and opened.
-    app.addHook('preHandler', async (request) => {
-      const headers = headerMap(request);
-      let body: unknown = request.body;
-      let envelope: LogEntry['envelope'] = 'none';
-      if (kind === 'api' && headers['x-enc'] === '1' && isEncryptedEnvelope(body)) {
-        try {
-          body = await codec.decryptPayload(body);
-          envelope = 'opened';
-          request.body = body;
-        } catch {
-          envelope = 'failed';
-        }
-      }
-      request.logEntry = log.add({
-        at: Date.now(),
-        kind,
-        port: request.socket.localPort ?? 0,
-        method: request.method,
-        url: request.url,
-        path: request.url.split('?')[0] ?? '',
-        headers,
-        rawBody: request.rawBodyText,
-        body,
-        envelope,
-      });
-    });
     app.addHook('onResponse', async (request, reply) => {
       if (request.logEntry) request.logEntry.status = reply.statusCode;
       else if (request.method !== 'OPTIONS') {
-        // Scripted answers end before preHandler; log them too.
+        // Requests that end before their body is read (a malformed body, say) are logged here.
         log.add({
           at: Date.now(),
           kind,

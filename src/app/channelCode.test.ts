@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelCode, resetRuntimeFlags } from '../net/runtimeFlags.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import {
+  CHANNEL_LOOKUP_BOUND_MS,
   channelCodeFromClipboard,
   loadChannelCode,
   readChannelCode,
@@ -63,5 +64,26 @@ describe('loadChannelCode', () => {
     await loadChannelCode();
     expect(channelCode()).toBe('');
     expect(fake.shortcut.calls).toEqual(['getChannelCode']);
+  });
+});
+
+describe('a lookup that gets no answer', () => {
+  it.each([
+    { name: 'a host that never answers', hostHangs: true, clipboardHangs: false, code: 'abcdef' },
+    { name: 'a clipboard read that never ends', hostHangs: false, clipboardHangs: true, code: null },
+  ])('is bounded: $name', async ({ hostHangs, clipboardHangs, code }) => {
+    vi.useFakeTimers();
+    try {
+      const never = new Promise<never>(() => {});
+      fake.shortcut.channelCode = '';
+      if (hostHangs) fake.shortcut.getChannelCode = () => never;
+      fake.clipboard.text = 'wych:abcdef';
+      if (clipboardHangs) fake.clipboard.readText = () => never;
+      const result = readChannelCode();
+      await vi.advanceTimersByTimeAsync(2 * CHANNEL_LOOKUP_BOUND_MS);
+      expect(await result).toBe(code);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

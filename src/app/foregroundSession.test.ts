@@ -5,9 +5,11 @@ import { startForegroundSessionReports } from './foregroundSession.ts';
 describe('startForegroundSessionReports', () => {
   it('reports the whole seconds of each foreground stay on pause', () => {
     const fake = installFakePlatform();
-    let clock = 1_000_000;
+    const launchedAt = 1_000_000;
+    let clock = launchedAt + 2_000;
     const reports: number[] = [];
     const stop = startForegroundSessionReports(
+      launchedAt,
       () => clock,
       async (seconds) => {
         reports.push(seconds);
@@ -21,6 +23,6 @@ describe('startForegroundSessionReports', () => {
     fake.lifecycle.emit('paused');
     stop();
     fake.lifecycle.emit('paused');
-    expect(reports).toEqual([42, 0]);
+    expect(reports).toEqual([44, 0]);
   });
 });

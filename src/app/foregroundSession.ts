@@ -2,14 +2,14 @@ import { reportSession } from '../net/tracking.ts';
 import { platform } from '../platform/index.ts';
 
 /**
- * Measures each stay in the foreground and reports its length when the app goes to the background.
- * Returns the unsubscribe function.
+ * Measures each stay in the foreground and reports its length when the app goes to the background;
+ * the first stay began at `since` (the process start). Returns the unsubscribe function.
  */
 export function startForegroundSessionReports(
+  since: number = Date.now(),
   now: () => number = Date.now,
   report: (seconds: number) => Promise<void> = reportSession,
 ): () => void {
-  let since = now();
   return platform().lifecycle.subscribe((state) => {
     if (state === 'resumed') {
       since = now();

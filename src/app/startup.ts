@@ -22,9 +22,10 @@ async function step(task: () => Promise<unknown> | unknown): Promise<void> {
 
 /** The start-up steps in their order; `attachRoot` renders the app inside its state scope. */
 export async function startUp(attachRoot: () => void): Promise<void> {
+  const launchedAt = Date.now();
   await step(() => platform().orientation.lockPortrait());
   await step(startImageProxy);
-  registerServices();
+  await step(registerServices);
   await step(() => restoreSession(serviceLocator.get(Session)));
   await step(restoreMediaLines);
   await step(() => apiOriginService().restoreApiOrigin());
@@ -35,8 +36,8 @@ export async function startUp(attachRoot: () => void): Promise<void> {
   void step(reportInstall);
   void step(reportLaunch);
   void step(() => rebindDevice());
-  attachRoot();
-  await step(() => startForegroundSessionReports());
+  await step(attachRoot);
+  await step(() => startForegroundSessionReports(launchedAt));
 }
 
 let started: Promise<void> | null = null;

@@ -227,6 +227,18 @@ describe('encryption', () => {
     expect(response.data).toMatchObject({ method: 'POST', body: { text: '你好', n: 1 } });
   });
 
+  it.each([
+    { name: 'a text', body: 'abc', opened: 'abc' },
+    { name: 'a model with its own JSON form', body: { toJSON: () => ({ id: 7 }) }, opened: { id: 7 } },
+  ])('envelopes $name like any JSON body', async ({ body, opened }) => {
+    await login();
+    service.state.apiEnc = true;
+    await encrypted().http.post('/echo', body, { headers: { 'content-type': 'application/json' } });
+    const [entry] = requests('/api/echo');
+    expect(entry!.envelope).toBe('opened');
+    expect(entry!.body).toEqual(opened);
+  });
+
   it('marks a GET without a body and sends no body', async () => {
     await login();
     service.state.apiEnc = true;
@@ -335,7 +347,7 @@ describe('origin failover', () => {
       expect((await call).status).toBe(200);
       expect(origins.probes).toBe(1);
     } else {
-      expect((await failure(call)).code).toBe('ECONNABORTED');
+      expect((await failure(call)).code).toBe('ETIMEDOUT');
       expect(origins.probes).toBe(0);
     }
     expect(requests('/api/echo').filter((entry) => entry.port === port(1))).toHaveLength(resent ? 1 : 0);

@@ -76,9 +76,19 @@ const OWN_HEADERS = [
   'X-Enc',
 ] as const;
 
-const CONNECTION_ERRORS = new Set(['ECONNREFUSED', 'ERR_NETWORK']);
-const TIMEOUTS = new Set(['ECONNABORTED', 'ETIMEDOUT']);
-// The server may already have acted on anything else that timed out (an unlock, an order).
+// The request never reached a server: safe to send anywhere else.
+const CONNECTION_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ERR_NETWORK',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+// The server may already have acted on the request (an unlock, an order): a dropped connection
+// counts with the time-outs. Aborts by the browser (ECONNABORTED once time-outs are clarified) are
+// cancellations, not failures of the origin.
+const TIMEOUTS = new Set(['ETIMEDOUT', 'ECONNRESET']);
 const REPEATABLE_AFTER_TIMEOUT = new Set(['GET', 'HEAD']);
 
 const isJsonObject = (value: unknown): value is Record<string, unknown> =>
@@ -148,14 +158,13 @@ function isMultipart(config: InternalAxiosRequestConfig): boolean {
   return String(config.headers.getContentType() ?? '').startsWith('multipart/');
 }
 
-/** Values the envelope can carry; anything else (blobs, buffers) would be lost to JSON and goes as it is. */
+/** Binary and form bodies would be lost to JSON, so they travel as they are; everything else is enveloped. */
 function isJsonBody(value: unknown): boolean {
-  if (value === null) return true;
-  if (['string', 'number', 'boolean'].includes(typeof value)) return true;
-  if (Array.isArray(value)) return true;
-  if (typeof value !== 'object') return false;
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return prototype === Object.prototype || prototype === null;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return false;
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return false;
+  if (typeof URLSearchParams !== 'undefined' && value instanceof URLSearchParams) return false;
+  if (typeof ReadableStream !== 'undefined' && value instanceof ReadableStream) return false;
+  return true;
 }
 
 function headerText(headers: AxiosResponse['headers'], name: string): string {
@@ -298,7 +307,8 @@ export async function recoverAnonymousToken(
 }
 
 export function createApiHttpClient(session: Session, deps: Partial<ApiClientDeps> = {}): AxiosInstance {
-  const client = axios.create({ timeout: API_TIMEOUT_MS });
+  // Clarified time-outs (ETIMEDOUT) tell a deadline apart from an abort (ECONNABORTED).
+  const client = axios.create({ timeout: API_TIMEOUT_MS, transitional: { clarifyTimeoutError: true } });
   const ctx: ApiInterceptorContext = { session, client, deps: { ...defaultDeps, ...deps }, relogin: null };
   client.interceptors.request.use((config) => onApiRequest(config, ctx));
   client.interceptors.response.use(

@@ -131,14 +131,17 @@ describe('restoreSession', () => {
     expect(fake.preferences.values.get(TOKEN_KEY)).toBe('unreachable');
   });
 
-  it('treats unreadable preferences as empty and leaves the token held in memory', async () => {
+  it('treats unreadable preferences as empty but never overwrites the identifier it could not read', async () => {
+    fake.preferences.values.set(DEVICE_ID_KEY, 'and-stored-0123');
     fake.preferences.failReads = true;
     const session = new Session();
     session.token = 'in-memory';
     await restoreSession(session);
+    await settle();
     expect(session.token).toBe('in-memory');
     expect(session.deviceId).toMatch(GENERATED);
     expect(session.isRealAccount).toBe(false);
+    expect(fake.preferences.values.get(DEVICE_ID_KEY)).toBe('and-stored-0123');
   });
 });
 

@@ -104,12 +104,14 @@ export async function androidDeviceId(): Promise<string | null> {
   }
 }
 
-async function readText(prefs: Preferences | null, key: string): Promise<string | null> {
+const UNREADABLE = Symbol('unreadable');
+
+async function readText(prefs: Preferences | null, key: string): Promise<string | null | typeof UNREADABLE> {
   if (!prefs) return null;
   try {
     return await prefs.get(key);
   } catch {
-    return null;
+    return UNREADABLE;
   }
 }
 
@@ -122,13 +124,16 @@ export async function restoreSession(session: Session): Promise<void> {
   session.preferences = prefs;
 
   const token = await readText(prefs, TOKEN_KEY);
-  if (token) session.token = token;
+  if (typeof token === 'string' && token) session.token = token;
 
   const storedId = await readText(prefs, DEVICE_ID_KEY);
-  if (storedId) {
+  if (typeof storedId === 'string' && storedId) {
     session.deviceId = storedId;
   } else {
-    session.setDeviceId((await androidDeviceId()) ?? session.deviceId ?? generateDeviceId('and'));
+    const id = (await androidDeviceId()) ?? session.deviceId ?? generateDeviceId('and');
+    // A stored identifier that could not be read this time must not be overwritten: it names the account.
+    if (storedId === UNREADABLE) session.deviceId = id;
+    else session.setDeviceId(id);
   }
 
   session.isRealAccount = (await readText(prefs, REAL_ACCOUNT_KEY)) === 'true';

@@ -42,15 +42,17 @@ export const webServiceWorkerHost: ServiceWorkerHost = {
   async register(scriptUrl, { scope, module, timeoutMs }) {
     const workers = container();
     if (!workers) return false;
-    try {
-      const registration = await workers.register(scriptUrl, { scope, type: module ? 'module' : 'classic' });
-      const controlled = whenControlled(workers, timeoutMs);
-      // A hard reload leaves the page uncontrolled although the worker is active: ask it to claim.
-      if (!workers.controller) registration.active?.postMessage({ type: 'claim' });
-      return await controlled;
-    } catch {
-      return false;
-    }
+    // The bound covers the registration too: start-up waits here and must go on without the worker.
+    const controlled = whenControlled(workers, timeoutMs);
+    const registered = workers
+      .register(scriptUrl, { scope, type: module ? 'module' : 'classic' })
+      .then((registration) => {
+        // A hard reload leaves the page uncontrolled although the worker is active: ask it to claim.
+        if (!workers.controller) registration.active?.postMessage({ type: 'claim' });
+        return controlled;
+      })
+      .catch(() => false);
+    return Promise.race([registered, controlled]);
   },
   isControlled: () => container()?.controller != null,
   pageOrigin: () => (typeof location !== 'undefined' ? location.origin : ''),

@@ -52,8 +52,12 @@ describe('holders', () => {
     const observer = new QueryObserver(client, holder);
     const stop = observer.subscribe(() => undefined);
     expect(observer.getCurrentResult().status).toBe('error');
+    await expect(readHolder(holder, client)).rejects.toThrow('down');
     expect(calls).toBe(1);
     stop();
+    await invalidateHolder(holder, client);
+    await expect(readHolder(holder, client)).rejects.toThrow('down');
+    expect(calls).toBe(2);
   });
 
   it('reload at once when shown, else at the next mount, and only after an invalidation', async () => {

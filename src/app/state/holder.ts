@@ -26,13 +26,39 @@ export function defineHolderFamily<A extends readonly unknown[], T>(
 
 /** Marks a holder (or every member of a family) for reloading; views that show it reload at once. */
 export function invalidateHolder(holder: HolderKeyed, client: QueryClient = queryClient): Promise<void> {
+  const marks = invalidationMarks(client);
+  const now = Date.now();
+  for (const query of client.getQueryCache().findAll({ queryKey: holder.queryKey }))
+    marks.set(query.queryHash, now);
   return client.invalidateQueries({ queryKey: holder.queryKey });
 }
 
-/** The holder's value for code outside React: the cached one, else a load; a failure rejects. */
+// Query state marks a failed query as invalidated itself, so the failures counted at the holder's own
+// invalidations are kept here: a failure is held until an invalidation that came after it.
+const marksByClient = new WeakMap<QueryClient, Map<string, number>>();
+
+function invalidationMarks(client: QueryClient): Map<string, number> {
+  let marks = marksByClient.get(client);
+  if (!marks) {
+    marks = new Map();
+    marksByClient.set(client, marks);
+  }
+  return marks;
+}
+
+/**
+ * The holder's value for code outside React: the cached one, else a load. A held failure rejects again
+ * until the holder is invalidated, as it does for views.
+ */
 export function readHolder<T, K extends QueryKey>(
   holder: FetchQueryOptions<T, Error, T, K>,
   client: QueryClient = queryClient,
 ): Promise<T> {
+  const query = client.getQueryCache().find<T, Error>({ queryKey: holder.queryKey, exact: true });
+  const state = query?.state;
+  if (query && state?.status === 'error' && state.error) {
+    const failuresAtInvalidation = invalidationMarks(client).get(query.queryHash) ?? 0;
+    if (state.errorUpdateCount > failuresAtInvalidation) return Promise.reject(state.error);
+  }
   return client.fetchQuery(holder);
 }
