@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { LogEntry } from '../local-service/log.ts';
 import type { ScriptedAnswer } from '../local-service/server.ts';
 import { loadServiceSettings } from '../local-service/settings.ts';
@@ -88,5 +89,28 @@ export async function waitFor<T>(
 /** Closes a context and lets its last reports (sent with keepalive as the page goes) land before the next test. */
 export async function closeContext(context: BrowserContext): Promise<void> {
   await context.close();
-  await new Promise((resolve) => setTimeout(resolve, 800));
+  await settle(800);
 }
+
+/**
+ * One Chromium for a test file, with the service reset before each test. Call it at the top level;
+ * the returned function gives the browser once the file's tests run.
+ */
+export function withBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await service.reset();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not started yet');
+    return browser;
+  };
+}
+
+export const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

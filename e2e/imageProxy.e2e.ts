@@ -1,29 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { MEDIA_KEYS, PROBE_PATH } from '../local-service/modules/media.ts';
 import {
   apiOrigins,
   closeContext,
   e2eSettings,
-  launchBrowser,
   newPhoneContext,
   openApp,
   service,
+  settle,
   waitFor,
+  withBrowser,
 } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const browser = withBrowser();
 
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const lineCount = e2eSettings.ports.image.length + e2eSettings.ports.video.length;
 
 /** Loads an image into a fresh <img>; its natural width, or 0 when it did not decode. */
@@ -51,7 +42,7 @@ const storedChoice = (page: Page) =>
 
 describe('image proxy', () => {
   it('serves protected images through the worker without the page’s headers', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await controlledApp(context);
     expect(await decodedWidth(page, `/i/${MEDIA_KEYS.jpeg}`)).toBe(64);
     for (const key of [MEDIA_KEYS.png, MEDIA_KEYS.gif, MEDIA_KEYS.webp]) {
@@ -66,7 +57,7 @@ describe('image proxy', () => {
   });
 
   it('without the worker, the same image loads from the API origin', async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
       locale: 'zh-CN',
@@ -88,7 +79,7 @@ describe('image proxy', () => {
     // The built-in image host is the first line; slowing it makes the choice fall elsewhere.
     const [builtIn] = e2eSettings.ports.image;
     await service.port({ port: builtIn, delayMs: 1500 });
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await controlledApp(context);
     const choice = await waitFor(async () => storedChoice(page), 20000);
     const chosen = new URL(JSON.parse(choice).img as string);
@@ -111,7 +102,7 @@ describe('media lines', () => {
   const configReads = async () => (await service.log()).filter((entry) => entry.path === '/api/net-config');
 
   it('are probed once per 30 minutes and again for a new configuration version', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await openApp(context);
     await waitFor(async () => (await probes()).length === lineCount, 20000);
     await waitFor(async () => storedChoice(page), 10000);

@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContext, launchBrowser, newPhoneContext, openApp, service, waitFor } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { closeContext, newPhoneContext, openApp, service, settle, waitFor, withBrowser } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
-
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const browser = withBrowser();
 
 describe('start-up', () => {
   it('binds the host channel code once per profile', async () => {
-    const context = await newPhoneContext(browser, { channelCode: 'chan7788' });
+    const context = await newPhoneContext(browser(), { channelCode: 'chan7788' });
     await openApp(context);
     const binds = await waitFor(async () => {
       const found = (await service.log()).filter((entry) => entry.path === '/api/channel/bind');
@@ -38,7 +26,7 @@ describe('start-up', () => {
   });
 
   it('without the host bridge sends no channel header and binds nothing', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     await openApp(context);
     await waitFor(async () => (await service.log()).some((entry) => entry.path === '/api/config'));
     await settle(2500);
@@ -52,7 +40,7 @@ describe('start-up', () => {
 
   it('with encryption on, every request body the service receives is an envelope it opens', async () => {
     await service.setState({ apiEnc: true });
-    const context = await newPhoneContext(browser, { channelCode: 'enc12345' });
+    const context = await newPhoneContext(browser(), { channelCode: 'enc12345' });
     await openApp(context);
     await waitFor(async () => (await service.log()).some((entry) => entry.path === '/api/channel/bind'));
     await settle(1000);

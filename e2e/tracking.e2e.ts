@@ -1,20 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LogEntry } from '../local-service/log.ts';
-import { closeContext, launchBrowser, newPhoneContext, openApp, service, waitFor } from './harness.ts';
+import { closeContext, newPhoneContext, openApp, service, settle, waitFor, withBrowser } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const browser = withBrowser();
 
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const tracked = async (event?: string): Promise<LogEntry[]> =>
   (await service.log()).filter(
     (entry) =>
@@ -24,7 +13,7 @@ const tracked = async (event?: string): Promise<LogEntry[]> =>
 
 describe('event tracking', () => {
   it('reports the install once per profile, every launch, and the session when the page goes away', async () => {
-    const context = await newPhoneContext(browser, { channelCode: 'trk00001' });
+    const context = await newPhoneContext(browser(), { channelCode: 'trk00001' });
     const first = await openApp(context);
     await waitFor(
       async () => (await tracked('install')).length === 1 && (await tracked('launch')).length === 1,
@@ -50,7 +39,7 @@ describe('event tracking', () => {
   });
 
   it('sends nothing without a channel code', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser());
     const page = await openApp(context);
     await settle(2500);
     await page.close({ runBeforeUnload: true });

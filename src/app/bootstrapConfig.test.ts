@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from '../../local-service/server.ts';
-import { startTestService } from '../../local-service/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withTestService } from '../../local-service/testing.ts';
 import { apiEncryptionEnabled, resetRuntimeFlags, setApiEncryptionEnabled } from '../net/runtimeFlags.ts';
 import { readBootstrapConfig } from './bootstrapConfig.ts';
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const service = withTestService();
 beforeEach(async () => {
-  await service.reset();
   resetRuntimeFlags();
 });
 

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalService } from '../../local-service/server.ts';
-import { startTestService } from '../../local-service/testing.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTestService } from '../../local-service/testing.ts';
 import { ApiOriginService, installApiOriginService } from '../net/apiOrigins.ts';
 import { ensureSession } from '../net/auth.ts';
 import { resetRuntimeFlags, setChannelCode } from '../net/runtimeFlags.ts';
@@ -10,17 +9,11 @@ import { bindChannel, CHANNEL_BOUND_KEY, rebindDevice, REBIND_DELAY_MS } from '.
 import { registerServices } from './registerServices.ts';
 import { serviceLocator } from './serviceLocator.ts';
 
-let service: LocalService;
+const service = withTestService();
 let fake: FakePlatform;
 let session: Session;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  await service.reset();
   fake = installFakePlatform();
   resetRuntimeFlags();
   installApiOriginService(

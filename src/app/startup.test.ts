@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from '../../local-service/server.ts';
-import { startTestService } from '../../local-service/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withTestService } from '../../local-service/testing.ts';
 import { ApiOriginService, installApiOriginService } from '../net/apiOrigins.ts';
 import { apiEncryptionEnabled, channelCode, resetRuntimeFlags } from '../net/runtimeFlags.ts';
 import { Session } from '../net/session.ts';
@@ -9,16 +8,10 @@ import { resetChannelCodeLoading } from './channelCode.ts';
 import { serviceLocator } from './serviceLocator.ts';
 import { startUp } from './startup.ts';
 
-let service: LocalService;
+const service = withTestService();
 let fake: FakePlatform;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-
 beforeEach(async () => {
-  await service.reset();
   fake = installFakePlatform();
   resetRuntimeFlags();
   resetChannelCodeLoading();

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PROBE_PATH } from '../../local-service/modules/media.ts';
-import type { LocalService } from '../../local-service/server.ts';
-import { startTestService } from '../../local-service/testing.ts';
+import { withTestService } from '../../local-service/testing.ts';
 import { deployment } from '../config/deployment.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import {
@@ -29,16 +28,11 @@ import {
 } from './mediaLines.ts';
 
 const MINUTE = 60_000;
-let service: LocalService;
+const service = withTestService();
 let fake: FakePlatform;
 let clock: number;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
 beforeEach(async () => {
-  await service.reset();
   fake = installFakePlatform();
   clock = 1_700_000_000_000;
   resetMediaLines({ now: () => clock });

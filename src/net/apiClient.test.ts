@@ -1,7 +1,6 @@
 import type { AxiosError } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from '../../local-service/server.ts';
-import { startTestService } from '../../local-service/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withTestService } from '../../local-service/testing.ts';
 import { FakeDevice } from '../platform/device.fake.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import {
@@ -15,7 +14,7 @@ import { anonymousLogin } from './auth.ts';
 import { encryptPayload, type PayloadEnvelope } from './envelope.ts';
 import { Session, TOKEN_KEY } from './session.ts';
 
-let service: LocalService;
+const service = withTestService();
 let fake: FakePlatform;
 let session: Session;
 
@@ -84,12 +83,7 @@ const OWN_HEADERS = [
   'x-enc',
 ];
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
 beforeEach(async () => {
-  await service.reset();
   fake = installFakePlatform();
   session = new Session(fake.preferences);
   session.setDeviceId('ssaid-abcdef0123456789');

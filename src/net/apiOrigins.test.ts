@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PingSetting } from '../../local-service/modules/origins.ts';
-import type { LocalService } from '../../local-service/server.ts';
-import { startTestService } from '../../local-service/testing.ts';
+import { withTestService } from '../../local-service/testing.ts';
 import { installFakePlatform } from '../platform/fake.ts';
 import type { FakePreferences } from '../platform/preferences.fake.ts';
 import {
@@ -16,7 +15,7 @@ import {
   type OriginHttpGet,
 } from './apiOrigins.ts';
 
-let service: LocalService;
+const service = withTestService();
 let prefs: FakePreferences;
 const made: ApiOriginService[] = [];
 // Real requests, tracked so that discovery started without waiting cannot land in the next test.
@@ -30,12 +29,7 @@ const trackedGet: OriginHttpGet = (url, limits) => {
   return request;
 };
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
 beforeEach(async () => {
-  await service.reset();
   prefs = installFakePlatform().preferences;
 });
 afterEach(async () => {

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from '../../local-service/server.ts';
-import { startTestService } from '../../local-service/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withTestService } from '../../local-service/testing.ts';
 import { serviceLocator } from '../app/serviceLocator.ts';
 import { installFakePlatform } from '../platform/fake.ts';
 import { ApiClient, createApiHttpClient } from './apiClient.ts';
@@ -8,7 +7,7 @@ import { anonymousLogin, AuthService, DefaultAuthService, ensureSession, Session
 import { Session, TOKEN_KEY } from './session.ts';
 import type { FakePlatform } from '../platform/fake.ts';
 
-let service: LocalService;
+const service = withTestService();
 let fake: FakePlatform;
 let session: Session;
 let api: ApiClient;
@@ -23,12 +22,7 @@ const control = async (path: string, body: unknown = {}) => {
 };
 const anonRequests = () => service.log.requests('/api/auth/anon');
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
 beforeEach(async () => {
-  await service.reset();
   fake = installFakePlatform();
   session = new Session(fake.preferences);
   const origin = service.apiOrigins[0]!;

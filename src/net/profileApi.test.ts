@@ -1,7 +1,6 @@
 import axios from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from '../../local-service/server.ts';
-import { startTestService } from '../../local-service/testing.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withTestService } from '../../local-service/testing.ts';
 import { ApiClient } from './apiClient.ts';
 import {
   fetchMe,
@@ -11,14 +10,9 @@ import {
   sectionCategoryNamesFrom,
 } from './profileApi.ts';
 
-let service: LocalService;
+const service = withTestService();
 let api: ApiClient;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
 beforeEach(async () => {
-  await service.reset();
   const baseURL = `${service.apiOrigins[0]}/api`;
   const login = await axios.post<{ token: string }>(
     `${baseURL}/auth/anon`,

@@ -1,7 +1,6 @@
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalService } from '../../local-service/server.ts';
-import { startTestService } from '../../local-service/testing.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTestService } from '../../local-service/testing.ts';
 import { resetChannelCodeLoading } from '../app/channelCode.ts';
 import { serviceLocator } from '../app/serviceLocator.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
@@ -18,14 +17,9 @@ import {
 
 const NOW = Date.UTC(2026, 0, 15, 4, 0, 0);
 
-let service: LocalService;
+const service = withTestService();
 let fake: FakePlatform;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
 beforeEach(async () => {
-  await service.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   serviceLocator.reset();

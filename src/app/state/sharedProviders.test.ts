@@ -1,7 +1,6 @@
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from '../../../local-service/server.ts';
-import { startTestService } from '../../../local-service/testing.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withTestService } from '../../../local-service/testing.ts';
 import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
 import { AuthService, DefaultAuthService, SessionGuard } from '../../net/auth.ts';
 import { ApiContentRepository, ContentRepository } from '../../net/contentRepository.ts';
@@ -20,14 +19,9 @@ import {
   sectionCategoriesProvider,
 } from './sharedProviders.ts';
 
-let service: LocalService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+const service = withTestService();
 
 beforeEach(async () => {
-  await service.reset();
   queryClient.clear();
   serviceLocator.reset();
   const fake = installFakePlatform();
