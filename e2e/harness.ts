@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { controlGet, controlPost } from '../local-service/controlClient.ts';
 import type { LogEntry } from '../local-service/log.ts';
 import type { ScriptedAnswer } from '../local-service/server.ts';
 import { loadServiceSettings } from '../local-service/settings.ts';
@@ -42,25 +43,15 @@ export async function newPhoneContext(browser: Browser, bridge?: HostBridgeScrip
   return context;
 }
 
-async function control(path: string, method = 'POST', body?: unknown): Promise<unknown> {
-  const response = await fetch(controlUrl + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-  return response.json();
-}
-
 export const service = {
-  reset: () => control('/__ctl/reset'),
-  setState: (state: Record<string, unknown>) => control('/__ctl/state', 'POST', state),
-  script: (answer: ScriptedAnswer) => control('/__ctl/script', 'POST', answer),
+  reset: () => controlPost(controlUrl, '/__ctl/reset'),
+  setState: (state: Record<string, unknown>) => controlPost(controlUrl, '/__ctl/state', state),
+  script: (answer: ScriptedAnswer) => controlPost(controlUrl, '/__ctl/script', answer),
   port: (value: { port?: number; origin?: number; down?: boolean; delayMs?: number }) =>
-    control('/__ctl/port', 'POST', value),
-  post: (path: string, body: unknown) => control(path, 'POST', body),
+    controlPost(controlUrl, '/__ctl/port', value),
+  post: (path: string, body: unknown) => controlPost(controlUrl, path, body),
   async log(): Promise<LogEntry[]> {
-    const answer = (await control('/__ctl/log', 'GET')) as { entries: LogEntry[] };
+    const answer = (await controlGet(controlUrl, '/__ctl/log')) as { entries: LogEntry[] };
     return answer.entries.filter((entry) => entry.method !== 'OPTIONS');
   },
 };

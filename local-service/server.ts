@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DeploymentSettings } from '../src/config/deployment.ts';
 import { createPayloadCodec, isEncryptedEnvelope, type PayloadCodec } from '../src/net/envelope.ts';
+import { controlPost } from './controlClient.ts';
 import { RequestLog, type LogEntry, type ServerKind } from './log.ts';
 import type { ServicePorts } from './settings.ts';
 
@@ -75,6 +76,8 @@ export interface ServiceModule {
 
 export interface LocalService extends ServiceContext {
   readonly controlUrl: string;
+  /** POSTs to this service's control API over HTTP, as a test in another process would. */
+  callControl(path: string, body?: unknown): Promise<unknown>;
   setPortDown(port: number, down: boolean): Promise<void>;
   setPortDelay(port: number, delayMs: number): void;
   script(answer: ScriptedAnswer): void;
@@ -373,6 +376,7 @@ export async function startLocalService(options: {
   return {
     ...ctx,
     controlUrl: origin(ports.control),
+    callControl: (path, body) => controlPost(origin(ports.control), path, body),
     setPortDown,
     setPortDelay,
     script: (answer) => scripts.push(answer),

@@ -29,12 +29,6 @@ beforeEach(async () => {
   session.preferences = fake.preferences;
 });
 
-const control = (path: string, body: unknown) =>
-  fetch(`${service.controlUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
 const binds = () => service.log.requests('/api/channel/bind');
 
 describe('bindChannel', () => {
@@ -101,7 +95,7 @@ describe('rebindDevice', () => {
   });
 
   it('keeps the generated identifier when the answer is not ok', async () => {
-    await control('/__ctl/bootstrap/rebind', { ok: false });
+    await service.callControl('/__ctl/bootstrap/rebind', { ok: false });
     await rebindDevice(noWait);
     expect(service.log.requests('/api/auth/rebind-device')).toHaveLength(1);
     expect(session.deviceId).toMatch(/^and-/);

@@ -38,14 +38,7 @@ beforeEach(async () => {
   resetMediaLines({ now: () => clock });
 });
 
-const setNetConfig = async (body: Record<string, unknown>) => {
-  const response = await fetch(`${service.controlUrl}/__ctl/media/config`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-};
+const setNetConfig = (body: Record<string, unknown>) => service.callControl('/__ctl/media/config', body);
 const probes = () => service.log.requests(PROBE_PATH);
 const storedConfig = () => fake.preferences.values.get('wy_net_cfg');
 const storedChoice = () => fake.preferences.values.get('wy_net_line');

@@ -49,14 +49,7 @@ const login = async () => {
   session.setToken(await anonymousLogin(client()));
   return session.token!;
 };
-const control = async (path: string, body: unknown = {}) => {
-  const response = await fetch(`${service.controlUrl}/__ctl/bootstrap/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-};
+const control = (path: string, body: unknown = {}) => service.callControl(`/__ctl/bootstrap/${path}`, body);
 const failure = (call: Promise<unknown>): Promise<AxiosError> =>
   call.then(
     () => {

@@ -53,14 +53,7 @@ function originService(options: Partial<ApiOriginServiceOptions> = {}): ApiOrigi
   return origins;
 }
 
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${service.controlUrl}/__ctl/origins/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
+const control = (path: string, body: unknown) => service.callControl(`/__ctl/origins/${path}`, body);
 const setPing = (index: number, setting: PingSetting) => control('ping', { port: port(index), ...setting });
 const pings = () => service.log.requests('/api/ping');
 const storedCandidates = () => JSON.parse(prefs.values.get(CANDIDATES_PREF_KEY) ?? 'null') as unknown;

@@ -12,14 +12,7 @@ let fake: FakePlatform;
 let session: Session;
 let api: ApiClient;
 
-const control = async (path: string, body: unknown = {}) => {
-  const response = await fetch(`${service.controlUrl}/__ctl/bootstrap/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-};
+const control = (path: string, body: unknown = {}) => service.callControl(`/__ctl/bootstrap/${path}`, body);
 const anonRequests = () => service.log.requests('/api/auth/anon');
 
 beforeEach(async () => {
