@@ -7,6 +7,7 @@ import { createPayloadCodec, isEncryptedEnvelope, type PayloadCodec } from '../s
 import { controlPost } from './controlClient.ts';
 import { RequestLog, type LogEntry, type ServerKind } from './log.ts';
 import type { ServicePorts } from './settings.ts';
+import { sleep } from './util.ts';
 
 export const API_HEADERS = [
   'Authorization',
@@ -93,7 +94,6 @@ declare module 'fastify' {
 }
 
 const HOST = '127.0.0.1';
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface PortServer {
   kind: ServerKind;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
+import { isRecord, sleep } from '../util.ts';
 
 /** The anonymous account the service keeps for one device identifier. */
 export interface AnonAccount {
@@ -35,9 +36,6 @@ const freshState = (): BootstrapState => ({
   configExtra: {},
 });
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
   isRecord(request.body) ? request.body : {};
 

@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { restoreImage } from '../../src/media/imageProxyHandler.ts';
 import type { ServiceModule } from '../server.ts';
+import { isRecord } from '../util.ts';
 
 /** Protected sample images, as the server refers to them. */
 export const MEDIA_KEYS = {
@@ -256,9 +257,6 @@ interface NetConfigState {
   probe: string | null;
   extra: Record<string, unknown>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function sendRange(request: FastifyRequest, reply: FastifyReply, data: Buffer) {
   reply.header('cache-control', 'no-store');

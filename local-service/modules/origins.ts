@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../server.ts';
+import { isRecord, sleep } from '../util.ts';
 
 /** How one port answers "/api/ping". */
 export interface PingSetting {
@@ -15,9 +16,6 @@ export interface PingSetting {
   delayMs?: number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const localPort = (request: FastifyRequest) => request.socket.localPort ?? 0;
 
 /**

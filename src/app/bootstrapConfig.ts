@@ -1,12 +1,10 @@
 import axios from 'axios';
 import { currentApiOrigin } from '../net/apiOrigins.ts';
 import { setApiEncryptionEnabled } from '../net/runtimeFlags.ts';
+import { isJsonObject } from '../models/json.ts';
 
 const CONNECT_AND_RECEIVE_MS = 12_000;
 const CUT_OFF_MS = 10_000;
-
-const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Decides once per run whether request bodies travel enveloped. A plain client on purpose: no token,

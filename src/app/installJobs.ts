@@ -5,12 +5,10 @@ import { androidDeviceId, Session } from '../net/session.ts';
 import { tryOpenPreferences } from '../platform/index.ts';
 import { loadChannelCode } from './channelCode.ts';
 import { serviceLocator } from './serviceLocator.ts';
+import { isJsonObject } from '../models/json.ts';
 
 export const CHANNEL_BOUND_KEY = 'acg_channel_bound';
 export const REBIND_DELAY_MS = 4000;
-
-const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export async function postChannelBind(api: ApiClient, code: string): Promise<void> {
   await api.http.post('/channel/bind', { code });

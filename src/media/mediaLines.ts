@@ -1,5 +1,6 @@
 import { deployment } from '../config/deployment.ts';
 import { tryOpenPreferences } from '../platform/index.ts';
+import { isJsonObject, type JsonObject } from '../models/json.ts';
 
 const CONFIG_KEY = 'wy_net_cfg';
 const CHOICE_KEY = 'wy_net_line';
@@ -10,8 +11,6 @@ const CONFIG_CONNECT_MS = 6_000;
 const CONFIG_RECEIVE_MS = 6_000;
 const PROBE_STEP_MS = 2_500;
 
-type JsonObject = Record<string, unknown>;
-
 let mediaLineConfig: JsonObject | null = null;
 let mediaLineChoice: JsonObject | null = null;
 let videoLineIndex = -1;
@@ -21,9 +20,6 @@ let stopwatch: () => number = () => performance.now();
 
 const baseListeners = new Set<(base: string) => void>();
 let lastBase: string | null = null;
-
-const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A JSON number as an integer (truncated); null for anything else. */
 const integerOf = (value: unknown): number | null =>

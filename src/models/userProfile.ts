@@ -1,15 +1,4 @@
-export type JsonObject = Record<string, unknown>;
-
-export const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The text form of any JSON value; absent and null give "". */
-export function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+import { jsonText, type JsonObject } from './json.ts';
 
 /** The signed-in user as "/me" describes it. */
 export interface UserProfile {

@@ -9,6 +9,7 @@ import { currentApiOrigin, probeApiOrigins } from './apiOrigins.ts';
 import { decryptPayload, encryptPayload, isEncryptedEnvelope } from './envelope.ts';
 import { apiEncryptionEnabled, channelCode } from './runtimeFlags.ts';
 import type { Session } from './session.ts';
+import { isJsonObject } from '../models/json.ts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -90,9 +91,6 @@ const CONNECTION_ERRORS = new Set([
 // cancellations, not failures of the origin.
 const TIMEOUTS = new Set(['ETIMEDOUT', 'ECONNRESET']);
 const REPEATABLE_AFTER_TIMEOUT = new Set(['GET', 'HEAD']);
-
-const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** "needCaptcha" true gives "" whatever else the answer holds; a numeric token becomes its decimal text. */
 export function anonTokenOf(body: Record<string, unknown>): string {

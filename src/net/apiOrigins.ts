@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { deployment } from '../config/deployment.ts';
 import { tryOpenPreferences, type Preferences } from '../platform/index.ts';
+import { isJsonObject } from '../models/json.ts';
 
 export const ORIGIN_PREF_KEY = 'acg_api_origin';
 export const CANDIDATES_PREF_KEY = 'acg_api_candidates';
@@ -76,12 +77,9 @@ export function defaultApiOriginOf(defaultApiUrl: string): string {
   return origin.replace(/\/+$/, '');
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The generation in a ping answer's body; 0 when there is none or it is not a number. */
 export function pingGeneration(body: unknown): number {
-  if (!isRecord(body)) return 0;
+  if (!isJsonObject(body)) return 0;
   const gen = body.gen;
   if (gen === undefined || gen === null) return 0;
   if (typeof gen === 'number') return Number.isFinite(gen) ? Math.trunc(gen) : 0;
@@ -252,7 +250,7 @@ export class ApiOriginService {
       });
       if (answer.status < 200 || answer.status > 299) return;
       const body = answer.data;
-      if (!isRecord(body) || !Array.isArray(body.origins)) return;
+      if (!isJsonObject(body) || !Array.isArray(body.origins)) return;
       const origins = body.origins
         .map((value: unknown) => normalizeOrigin(String(value)))
         .filter((value) => value !== '' && isAcceptableDiscoveredOrigin(value));

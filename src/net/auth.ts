@@ -3,9 +3,7 @@ import { readUserProfile, type UserProfile } from '../models/userProfile.ts';
 import { anonTokenOf, type ApiClient } from './apiClient.ts';
 import { fetchMe } from './profileApi.ts';
 import type { Session } from './session.ts';
-
-const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isJsonObject } from '../models/json.ts';
 
 /** The anonymous account of this device; "" when the server wants a captcha first. */
 export async function anonymousLogin(api: ApiClient): Promise<string> {

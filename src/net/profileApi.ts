@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '../models/userProfile.ts';
+import { isJsonObject, jsonText, type JsonObject } from '../models/json.ts';
 import type { ApiClient } from './apiClient.ts';
 
 export class UnexpectedBodyError extends Error {

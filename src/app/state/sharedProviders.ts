@@ -1,4 +1,5 @@
-import type { JsonObject, UserProfile } from '../../models/userProfile.ts';
+import type { JsonObject } from '../../models/json.ts';
+import type { UserProfile } from '../../models/userProfile.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { RepositoryService } from '../../net/contentRepository.ts';
