@@ -1,12 +1,10 @@
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../../e2e/harness.ts';
-import { startE2eStack } from '../../e2e/stack.ts';
+import { newPhoneContext } from '../../e2e/harness.ts';
 import { COVER_COUNT, MEDIA_KEYS, coverKey, plainCoverPath } from '../../local-service/modules/media.ts';
 import { startTestService } from '../../local-service/testing.ts';
 import { handleImageProxyRequest } from '../../src/media/imageProxyHandler.ts';
 import type { BenchContext } from '../bench.ts';
+import { median, withBuiltAppInChromium } from './builtApp.ts';
 
 const NODE_SECONDS = 2;
 const CONCURRENCY = 8;
@@ -60,11 +58,7 @@ const displayTime = (page: Page, urls: string[]) =>
   }, urls);
 
 async function browserRatio(chromiumPath: string): Promise<void> {
-  if (!existsSync('dist-e2e/index.html')) execSync('npx vite build --mode e2e', { stdio: 'ignore' });
-  process.env.CHROMIUM_PATH = chromiumPath;
-  const stack = await startE2eStack();
-  const browser = await launchBrowser();
-  try {
+  const ratio = await withBuiltAppInChromium(chromiumPath, async (stack, browser) => {
     const line = stack.service.imageLines[0]!;
     const covers = Array.from({ length: COVER_COUNT }, (_, i) => i + 1);
     const ratios: number[] = [];
@@ -84,16 +78,12 @@ async function browserRatio(chromiumPath: string): Promise<void> {
       ratios.push(round % 2 === 0 ? first / second : second / first);
       await context.close();
     }
-    ratios.sort((x, y) => x - y);
-    const median = ratios[Math.floor(ratios.length / 2)]!;
-    console.log(
-      `imageProxy: ${COVER_COUNT} protected covers through the worker vs the same unscrambled and direct, ` +
-        `Chromium, median of ${BROWSER_ROUNDS}: ${median.toFixed(2)}x the direct time`,
-    );
-  } finally {
-    await browser.close();
-    await stack.close();
-  }
+    return median(ratios);
+  });
+  console.log(
+    `imageProxy: ${COVER_COUNT} protected covers through the worker vs the same unscrambled and direct, ` +
+      `Chromium, median of ${BROWSER_ROUNDS}: ${ratio.toFixed(2)}x the direct time`,
+  );
 }
 
 /** Restores per second in Node, and in Chromium the cost of the worker for a screen of covers. */

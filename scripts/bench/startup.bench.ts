@@ -1,8 +1,6 @@
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { launchBrowser, newPhoneContext } from '../../e2e/harness.ts';
-import { startE2eStack } from '../../e2e/stack.ts';
+import { newPhoneContext } from '../../e2e/harness.ts';
 import type { BenchContext } from '../bench.ts';
+import { median, withBuiltAppInChromium } from './builtApp.ts';
 
 const RUNS = 5;
 
@@ -12,29 +10,23 @@ export async function benchStartup(context: BenchContext): Promise<void> {
     console.log('startup: skipped (no Chromium)');
     return;
   }
-  if (!existsSync('dist-e2e/index.html')) execSync('npx vite build --mode e2e', { stdio: 'ignore' });
-  process.env.CHROMIUM_PATH = context.chromiumPath;
-  const stack = await startE2eStack();
-  const browser = await launchBrowser();
-  try {
-    const durations: number[] = [];
+  const durations = await withBuiltAppInChromium(context.chromiumPath, async (stack, browser) => {
+    const measured: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const phone = await newPhoneContext(browser);
       const page = await phone.newPage();
       await page.goto(stack.appUrl);
       await page.waitForSelector('[data-app-root]');
-      durations.push(
+      measured.push(
         await page.evaluate(
           () => performance.measure('startup', 'startup-begin', 'app-root-attached').duration,
         ),
       );
       await phone.close();
     }
-    durations.sort((a, b) => a - b);
-    const median = durations[Math.floor(durations.length / 2)]!;
-    console.log(`startup: main in Chromium, first start, median of ${RUNS}: ${median.toFixed(0)} ms`);
-  } finally {
-    await browser.close();
-    await stack.close();
-  }
+    return measured;
+  });
+  console.log(
+    `startup: main in Chromium, first start, median of ${RUNS}: ${median(durations).toFixed(0)} ms`,
+  );
 }
