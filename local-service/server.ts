@@ -3,8 +3,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DeploymentSettings } from '../src/config/deployment.ts';
-import { createPayloadCodec, isEncryptedEnvelope, type PayloadCodec } from '../src/net/envelope.ts';
 import { controlPost } from './controlClient.ts';
+import { createEnvelopeCodec, isEncryptedEnvelope, type EnvelopeCodec } from './envelope.ts';
 import { RequestLog, type LogEntry, type ServerKind } from './log.ts';
 import type { ServicePorts } from './settings.ts';
 import { sleep } from './util.ts';
@@ -60,7 +60,7 @@ export interface ServiceContext {
   /** The control API, on its own port. */
   readonly control: FastifyInstance;
   readonly log: RequestLog;
-  readonly codec: PayloadCodec;
+  readonly codec: EnvelopeCodec;
   readonly state: CoreState;
   origin(port: number): string;
   readonly apiOrigins: string[];
@@ -149,7 +149,7 @@ export async function startLocalService(options: {
     control: options.ports.control,
   };
   const log = new RequestLog();
-  const codec = createPayloadCodec({
+  const codec = createEnvelopeCodec({
     masterKey: deployment.payloadMasterKey,
     infoLabel: deployment.payloadInfoLabel,
     aadPrefix: deployment.payloadAadPrefix,
