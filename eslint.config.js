@@ -37,4 +37,23 @@ export default tseslint.config(
     files: ['scripts/**', 'local-service/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // The local service checks the app, so it shares the deployment settings with it and nothing else.
+    files: ['local-service/**/*.ts'],
+    ignores: ['local-service/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!config/deployment\\.ts$)',
+              message:
+                'The local service has its own implementation; only src/config/deployment.ts is shared.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -3,8 +3,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DeploymentSettings } from '../src/config/deployment.ts';
-import { createPayloadCodec, isEncryptedEnvelope, type PayloadCodec } from '../src/net/envelope.ts';
 import { controlPost } from './controlClient.ts';
+import { createEnvelopeCodec, isEncryptedEnvelope, type EnvelopeCodec } from './envelope.ts';
 import { RequestLog, type LogEntry, type ServerKind } from './log.ts';
 import type { ServicePorts } from './settings.ts';
 import { sleep } from './util.ts';
@@ -60,7 +60,7 @@ export interface ServiceContext {
   /** The control API, on its own port. */
   readonly control: FastifyInstance;
   readonly log: RequestLog;
-  readonly codec: PayloadCodec;
+  readonly codec: EnvelopeCodec;
   readonly state: CoreState;
   origin(port: number): string;
   readonly apiOrigins: string[];
@@ -94,6 +94,7 @@ declare module 'fastify' {
 }
 
 const HOST = '127.0.0.1';
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d+)?$/;
 
 interface PortServer {
   kind: ServerKind;
@@ -149,7 +150,7 @@ export async function startLocalService(options: {
     control: options.ports.control,
   };
   const log = new RequestLog();
-  const codec = createPayloadCodec({
+  const codec = createEnvelopeCodec({
     masterKey: deployment.payloadMasterKey,
     infoLabel: deployment.payloadInfoLabel,
     aadPrefix: deployment.payloadAadPrefix,
@@ -346,7 +347,16 @@ export async function startLocalService(options: {
   for (const module of options.modules) module.install(ctx);
 
   for (const kind of ['api', 'image', 'video'] as const) await apps[kind].ready();
-  await apps.control.register(cors, { origin: true });
+  // The log holds the app's tokens: only the app's own pages and callers outside a browser (no Origin) reach
+  // the control API. The Host check keeps out a page whose own name was made to resolve to loopback.
+  const siteOrigin = new URL(deployment.siteHost).origin;
+  apps.control.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if ((origin === undefined || origin === siteOrigin) && LOOPBACK_HOST.test(request.headers.host ?? ''))
+      return;
+    return reply.code(403).send({ error: 'forbidden' });
+  });
+  await apps.control.register(cors, { origin: siteOrigin });
   await apps.control.ready();
 
   const groups: [ServerKind | 'control', number[]][] = [

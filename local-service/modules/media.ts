@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { deflateSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { restoreImage } from '../../src/media/imageProxyHandler.ts';
+import { restoreImage, scramble } from '../imageScramble.ts';
 import type { ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 
@@ -226,11 +226,7 @@ export function makeWebp(): Buffer {
 }
 
 /** What the image servers store: the first 100 bytes XORed with the scramble key. */
-export function scramble(bytes: Buffer, scrambleKey: string): Buffer {
-  const out = Buffer.from(bytes);
-  for (let i = 0; i < Math.min(out.length, 100); i += 1) out[i] = out[i]! ^ scrambleKey.charCodeAt(i % 32);
-  return out;
-}
+export { scramble };
 
 const clampByte = (value: number) => Math.max(0, Math.min(255, Math.round(value)));
 
@@ -372,8 +368,8 @@ export const mediaModule: ServiceModule = {
       const imageKey = (request.params as { '*': string })['*'];
       const bytes = stored.get(imageKey);
       if (!bytes) return reply.code(404).send();
-      const restored = restoreImage(new Uint8Array(bytes), key);
-      return sendImage(reply, Buffer.from(restored.bytes), restored.type);
+      const restored = restoreImage(bytes, key);
+      return sendImage(reply, restored.bytes, restored.type);
     });
 
     /** Changes the net-config answer: ver (number, text or null for absent), img, video, probe, extra. */

@@ -1,0 +1,95 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const GRACE_MS = 800;
+
+// A server that prints its port and pid; a stubborn one ignores the polite signals.
+const server = (stubborn: boolean) => `
+  ${stubborn ? "process.on('SIGTERM', () => {}); process.on('SIGINT', () => {});" : ''}
+  const server = require('node:net').createServer().listen(0, '127.0.0.1', () => {
+    console.log('listening ' + server.address().port + ' ' + process.pid);
+  });`;
+// Runs the server as its own child and passes no signal on, as a launcher in front of a tool may not.
+const launcher = (stubborn: boolean, exitAfterMs?: number) => `
+  require('node:child_process').spawn(process.execPath, ['-e', ${JSON.stringify(server(stubborn))}], {
+    stdio: 'inherit',
+  });
+  ${exitAfterMs === undefined ? 'setInterval(() => {}, 1000);' : `setTimeout(() => process.exit(3), ${exitAfterMs});`}`;
+
+const supervisorCode = `
+  import { superviseUntilSignalled } from ${JSON.stringify(new URL('./supervise.mjs', import.meta.url).href)};
+  superviseUntilSignalled(JSON.parse(process.argv[1]), { graceMs: ${GRACE_MS} });`;
+
+const started: { supervisor: ChildProcess; pids: number[] }[] = [];
+
+afterEach(() => {
+  // Whatever a failing test left behind does not keep its port.
+  for (const { supervisor, pids } of started.splice(0)) {
+    for (const pid of [supervisor.pid!, ...pids]) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }
+  }
+});
+
+async function startSupervisor(launchers: string[]) {
+  const commands = launchers.map((code) => ({ command: process.execPath, args: ['-e', code] }));
+  const supervisor = spawn(
+    process.execPath,
+    ['--input-type=module', '-e', supervisorCode, JSON.stringify(commands)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const run = { supervisor, pids: [] as number[] };
+  started.push(run);
+  const exit = new Promise<number | null>((resolve) => supervisor.once('exit', (code) => resolve(code)));
+  const ports: number[] = [];
+  await new Promise<void>((resolve, reject) => {
+    let text = '';
+    supervisor.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      for (const [, port, pid] of text.matchAll(/listening (\d+) (\d+)\n/g)) {
+        if (!ports.includes(Number(port))) {
+          ports.push(Number(port));
+          run.pids.push(Number(pid));
+        }
+      }
+      if (ports.length === launchers.length) resolve();
+    });
+    void exit.then(() => reject(new Error('the supervisor ended before its servers listened')));
+  });
+  return { supervisor, ports, exit };
+}
+
+const refused = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
+
+describe('the process supervisor of npm start', () => {
+  it.each([
+    { cause: 'SIGINT', signal: 'SIGINT' as const, exitAfterMs: undefined, code: 0 },
+    { cause: 'SIGTERM', signal: 'SIGTERM' as const, exitAfterMs: undefined, code: 0 },
+    { cause: 'one process ending', signal: null, exitAfterMs: 300, code: 3 },
+  ])('on $cause frees every port, also of processes started underneath', async (c) => {
+    const { supervisor, ports, exit } = await startSupervisor([
+      launcher(false),
+      launcher(true),
+      server(true),
+      launcher(false, c.exitAfterMs),
+    ]);
+    const at = Date.now();
+    if (c.signal) supervisor.kill(c.signal);
+    expect(await exit).toBe(c.code);
+    expect(Date.now() - at).toBeLessThan(GRACE_MS + 3000);
+    for (const port of ports) expect(await refused(port)).toBe(true);
+  });
+});
