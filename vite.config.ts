@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { firstScreenBudget } from './scripts/firstScreenBudget.ts';
 import { readDeploymentSettings } from './src/config/deployment.ts';
 
 const WORKER_ENTRY = 'image-proxy-sw';
@@ -40,7 +41,7 @@ export default defineConfig(({ mode }) => {
   // A build with missing or malformed settings must fail here, not in a user's hands.
   readDeploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), imageProxyWorker()],
+    plugins: [react(), imageProxyWorker(), firstScreenBudget()],
     server: { host: '127.0.0.1', port: 18500, strictPort: true },
     preview: { host: '127.0.0.1', port: 18500, strictPort: true },
     build: {

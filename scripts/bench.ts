@@ -2,6 +2,7 @@
 import { findChromium } from './chromium.mjs';
 import { benchEnvelope } from './bench/envelope.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
+import { benchShell } from './bench/shell.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
 
 export interface BenchContext {
@@ -10,6 +11,6 @@ export interface BenchContext {
 }
 
 const context: BenchContext = { chromiumPath: process.env.CHROMIUM_PATH ?? findChromium() };
-for (const bench of [benchEnvelope, benchImageProxy, benchStartup]) {
+for (const bench of [benchEnvelope, benchImageProxy, benchStartup, benchShell]) {
   await bench(context);
 }

@@ -22,4 +22,5 @@ void main(() => {
   );
   // Start-up's duration, for the bench.
   performance.mark('app-root-attached');
+  if (import.meta.env.MODE === 'e2e') void import('./app/e2eHooks.ts').then((m) => m.installE2eHooks());
 });

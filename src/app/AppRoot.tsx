@@ -1,11 +1,49 @@
-/** The root view; the launch gate and main shell take its place when they land. */
-export function AppRoot() {
+import { useEffect, useState } from 'react';
+import { AppLockOverlay } from '../features/account/AppLockOverlay.tsx';
+import { platform } from '../platform/index.ts';
+import styles from './AppRoot.module.css';
+import { CaptchaHost } from './CaptchaHost.tsx';
+import { LaunchGate } from './launch/LaunchGate.tsx';
+import { NavigatorView } from './navigation/NavigatorView.tsx';
+import { installRootNavigator, pageRouteObserver, StackNavigator } from './navigation/navigator.ts';
+import { MainShell } from './shell/MainShell.tsx';
+
+let appNavigator: StackNavigator | null = null;
+
+/** The one root navigator of the process, installed as the root on first use. */
+function theRootNavigator(): StackNavigator {
+  if (!appNavigator) {
+    appNavigator = new StackNavigator({ observers: [pageRouteObserver] });
+    installRootNavigator(appNavigator);
+  }
+  return appNavigator;
+}
+
+/**
+ * The root view: the navigator's routes (the launch gate over the main shell first), then the captcha
+ * host, then the app lock above everything.
+ */
+export function AppRoot({ navigator: given }: { navigator?: StackNavigator } = {}) {
+  const [navigator] = useState(() => given ?? theRootNavigator());
+  useEffect(() => platform().systemBack.subscribe(() => void navigator.handleBack()), [navigator]);
   return (
-    <div
-      data-app-root
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
-    >
-      澄舟短剧
+    <div data-app-root className={styles.root}>
+      <div className={styles.layer}>
+        <NavigatorView
+          navigator={navigator}
+          home={
+            <LaunchGate>
+              <MainShell />
+            </LaunchGate>
+          }
+        />
+      </div>
+      <div className={styles.layer}>
+        <CaptchaHost />
+      </div>
+      <div className={styles.layer}>
+        <AppLockOverlay />
+      </div>
     </div>
   );
 }

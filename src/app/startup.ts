@@ -6,7 +6,6 @@ import { reportInstall, reportLaunch } from '../net/tracking.ts';
 import { platform } from '../platform/index.ts';
 import { readBootstrapConfig } from './bootstrapConfig.ts';
 import { loadChannelCode } from './channelCode.ts';
-import { startForegroundSessionReports } from './foregroundSession.ts';
 import { bindChannel, rebindDevice } from './installJobs.ts';
 import { registerServices } from './registerServices.ts';
 import { serviceLocator } from './serviceLocator.ts';
@@ -22,7 +21,6 @@ async function step(task: () => Promise<unknown> | unknown): Promise<void> {
 
 /** The start-up steps in their order; `attachRoot` renders the app inside its state scope. */
 export async function startUp(attachRoot: () => void): Promise<void> {
-  const launchedAt = Date.now();
   await step(() => platform().orientation.lockPortrait());
   await step(startImageProxy);
   await step(registerServices);
@@ -36,8 +34,8 @@ export async function startUp(attachRoot: () => void): Promise<void> {
   void step(reportInstall);
   void step(reportLaunch);
   void step(() => rebindDevice());
+  // The main shell counts foreground stays from its start and reports them.
   await step(attachRoot);
-  await step(() => startForegroundSessionReports(launchedAt));
 }
 
 let started: Promise<void> | null = null;

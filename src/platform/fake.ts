@@ -6,6 +6,7 @@ import { FakeLifecycle } from './lifecycle.fake.ts';
 import { FakeOrientation } from './orientation.fake.ts';
 import { FakePreferences } from './preferences.fake.ts';
 import { FakeShortcutChannel } from './shortcut.fake.ts';
+import { FakeSystemBack } from './systemBack.fake.ts';
 import { FakeUrlOpener } from './urlOpener.fake.ts';
 
 export interface FakePlatform extends Platform {
@@ -17,6 +18,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   urlOpener: FakeUrlOpener;
   haptics: FakeHaptics;
+  systemBack: FakeSystemBack;
 }
 
 /** A scripted platform, installed as the current one. */
@@ -32,6 +34,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     urlOpener: new FakeUrlOpener(),
     haptics: new FakeHaptics(),
+    systemBack: new FakeSystemBack(),
   };
   installPlatform(fake);
   return fake;

@@ -5,6 +5,7 @@ import type { AppLifecycle } from './lifecycle.ts';
 import type { OrientationLock } from './orientation.ts';
 import type { PreferencesOpener } from './preferences.ts';
 import type { ShortcutChannel } from './shortcut.ts';
+import type { SystemBack } from './systemBack.ts';
 import type { ExternalUrlOpener } from './urlOpener.ts';
 
 export type { Clipboard } from './clipboard.ts';
@@ -14,6 +15,7 @@ export type { AppLifecycle, LifecycleListener, LifecycleState } from './lifecycl
 export type { OrientationLock } from './orientation.ts';
 export type { Preferences, PreferencesOpener } from './preferences.ts';
 export type { ShortcutChannel } from './shortcut.ts';
+export type { SystemBack } from './systemBack.ts';
 export type { ExternalUrlOpener } from './urlOpener.ts';
 export { MissingPluginError, PlatformError } from './errors.ts';
 
@@ -27,6 +29,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   urlOpener: ExternalUrlOpener;
   haptics: Haptics;
+  systemBack: SystemBack;
 }
 
 let installed: Platform | null = null;

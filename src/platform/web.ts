@@ -6,6 +6,7 @@ import { webLifecycle } from './lifecycle.ts';
 import { webOrientation } from './orientation.ts';
 import { openWebPreferences } from './preferences.ts';
 import { webShortcutChannel } from './shortcut.ts';
+import { createWebSystemBack } from './systemBack.ts';
 import { webUrlOpener } from './urlOpener.ts';
 
 export function createWebPlatform(): Platform {
@@ -18,5 +19,6 @@ export function createWebPlatform(): Platform {
     lifecycle: webLifecycle,
     urlOpener: webUrlOpener,
     haptics: webHaptics,
+    systemBack: createWebSystemBack(),
   };
 }

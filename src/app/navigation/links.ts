@@ -1,15 +1,86 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { ApiClient } from '../../net/apiClient.ts';
+import { apiPath } from '../../net/apiPath.ts';
+import { platform } from '../../platform/index.ts';
+import { isExternallyOpenable } from '../../platform/urlOpener.ts';
+import { serviceLocator } from '../serviceLocator.ts';
 import type { Navigator } from './navigator.ts';
+import { PageShell } from './PageShell.tsx';
+import { normalizeRoutePath, routeScreenOf } from './routeTable.tsx';
 
 /** Pushes a page wrapped in the page shell; settles with its result when it is popped. */
 export function openPage<T = unknown>(navigator: Navigator, page: ReactNode): Promise<T | undefined> {
-  return navigator.push<T>({ kind: 'page', build: () => page });
+  return navigator.push<T>({ kind: 'page', build: () => createElement(PageShell, null, page) });
 }
 
 /** Opens an in-app path through the route table; false when the path is unknown. */
-export function openRoute(_navigator: Navigator, _path: string): boolean {
-  return false;
+export function openRoute(navigator: Navigator, path: string): boolean {
+  const screen = routeScreenOf(normalizeRoutePath(path));
+  if (!screen) return false;
+  void openPage(navigator, screen.build());
+  return true;
 }
 
-/** Opens an ad, banner or notice link in the app or the external browser and reports the click. */
-export function openLink(_adId: string, _link: string, _navigator?: Navigator): void {}
+/** A link without a scheme separator is a web address; mail and phone links stay as they are. */
+export function normalizeExternalUrl(link: string): string {
+  if (link.includes('://') || link.startsWith('mailto:') || link.startsWith('tel:')) return link;
+  return `https://${link}`;
+}
+
+/** POST "/ads/{id}/click" without a body. */
+export async function sendAdClick(api: ApiClient, adId: string): Promise<void> {
+  await api.http.post(`${apiPath('ads', adId)}/click`);
+}
+
+/** Fire and forget; an empty id reports nothing. */
+export function reportAdClick(adId: string): void {
+  if (adId === '') return;
+  try {
+    void sendAdClick(serviceLocator.get(ApiClient), adId).catch(() => undefined);
+  } catch {
+    // A lost click report changes nothing for the user.
+  }
+}
+
+export interface OpenLinkOptions {
+  /** Whether the screen that asked is still shown; an in-app link of a gone screen opens nothing. */
+  mounted?: () => boolean;
+}
+
+/**
+ * Opens an ad, banner or notice link in the app or the external browser and reports the click.
+ * In-app paths ("/…", also written "#/…") go to the route table; only http, https, mailto and tel
+ * leave the app.
+ */
+export function openLink(
+  adId: string,
+  link: string,
+  navigator?: Navigator,
+  options: OpenLinkOptions = {},
+): void {
+  let rest = link.trim();
+  while (rest.startsWith('#')) rest = rest.slice(1);
+  rest = rest.trim();
+  if (rest === '') return;
+  if (rest.startsWith('/')) {
+    if (navigator && (options.mounted?.() ?? true)) openRoute(navigator, rest);
+    reportAdClick(adId);
+    return;
+  }
+  const url = normalizeExternalUrl(rest);
+  reportAdClick(adId);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return;
+  }
+  if (!isExternallyOpenable(parsed.href)) return;
+  try {
+    void platform()
+      .urlOpener.open(parsed.href)
+      .catch(() => undefined);
+  } catch {
+    // Nothing to show when the browser cannot open it.
+  }
+}

@@ -1,0 +1,12 @@
+import { openLink, openRoute } from './navigation/links.ts';
+import { rootNavigator } from './navigation/navigator.ts';
+
+/** End-to-end builds only: lets tests open what no screen opens yet. */
+export function installE2eHooks(): void {
+  Object.assign(window, {
+    __appE2e: {
+      openRoute: (path: string) => openRoute(rootNavigator(), path),
+      openLink: (adId: string, link: string) => openLink(adId, link, rootNavigator()),
+    },
+  });
+}
