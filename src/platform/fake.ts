@@ -4,6 +4,7 @@ import { FakeDevice } from './device.fake.ts';
 import { FakeHaptics } from './haptics.fake.ts';
 import { FakeLifecycle } from './lifecycle.fake.ts';
 import { FakeOrientation } from './orientation.fake.ts';
+import { FakePackageInstaller } from './packageInstaller.fake.ts';
 import { FakePreferences } from './preferences.fake.ts';
 import { FakeShortcutChannel } from './shortcut.fake.ts';
 import { FakeUrlOpener } from './urlOpener.fake.ts';
@@ -17,6 +18,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   urlOpener: FakeUrlOpener;
   haptics: FakeHaptics;
+  packageInstaller: FakePackageInstaller;
 }
 
 /** A scripted platform, installed as the current one. */
@@ -32,6 +34,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     urlOpener: new FakeUrlOpener(),
     haptics: new FakeHaptics(),
+    packageInstaller: new FakePackageInstaller(),
   };
   installPlatform(fake);
   return fake;

@@ -4,6 +4,7 @@ import { webDevice } from './device.ts';
 import { webHaptics } from './haptics.ts';
 import { webLifecycle } from './lifecycle.ts';
 import { webOrientation } from './orientation.ts';
+import { createWebPackageInstaller } from './packageInstaller.ts';
 import { openWebPreferences } from './preferences.ts';
 import { webShortcutChannel } from './shortcut.ts';
 import { webUrlOpener } from './urlOpener.ts';
@@ -18,5 +19,6 @@ export function createWebPlatform(): Platform {
     lifecycle: webLifecycle,
     urlOpener: webUrlOpener,
     haptics: webHaptics,
+    packageInstaller: createWebPackageInstaller(),
   };
 }
