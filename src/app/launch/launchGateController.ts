@@ -212,8 +212,15 @@ export class LaunchGateController {
   /** A wait of at most `ms`: the value, or the fallback on time-out or failure. */
   private within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
     const { clock } = this.deps;
+    if (ms <= 0) {
+      // Nothing more may be waited for: only what has already arrived counts.
+      return new Promise<T>((resolve) => {
+        promise.then(resolve, () => resolve(fallback));
+        queueMicrotask(() => resolve(fallback));
+      });
+    }
     return new Promise<T>((resolve) => {
-      const timer = clock.setTimeout(() => resolve(fallback), Math.max(0, ms));
+      const timer = clock.setTimeout(() => resolve(fallback), ms);
       promise.then(
         (value) => {
           clock.clearTimeout(timer);
