@@ -17,26 +17,22 @@ export function AppPopupGrid({ ads, onOpen, onClose }: AppPopupGridProps) {
       <div className={styles.column}>
         <div className={styles.grid} role="list">
           {ads.map((ad, i) => (
-            <button
-              key={`${ad.id}-${i}`}
-              type="button"
-              role="listitem"
-              className={styles.cell}
-              onClick={() => onOpen(ad)}
-            >
-              <span className={styles.picture}>
-                {ad.image.trim() === '' ? (
-                  <Placeholder16x9 />
-                ) : (
-                  buildAppImage(ad.image, {
-                    fit: 'cover',
-                    className: styles.image,
-                    errorBuilder: () => <Placeholder16x9 />,
-                  })
-                )}
-              </span>
-              <span className={styles.title}>{ad.title === '' ? 'Title text' : ad.title}</span>
-            </button>
+            <div key={`${ad.id}-${i}`} role="listitem" className={styles.item}>
+              <button type="button" className={styles.cell} onClick={() => onOpen(ad)}>
+                <span className={styles.picture}>
+                  {ad.image.trim() === '' ? (
+                    <Placeholder16x9 />
+                  ) : (
+                    buildAppImage(ad.image, {
+                      fit: 'cover',
+                      className: styles.image,
+                      errorBuilder: () => <Placeholder16x9 />,
+                    })
+                  )}
+                </span>
+                <span className={styles.title}>{ad.title === '' ? 'Title text' : ad.title}</span>
+              </button>
+            </div>
           ))}
         </div>
         <CloseCircleButton onClose={onClose} />

@@ -90,7 +90,7 @@ describe('AppPopupGrid', () => {
     const cells = screen.getAllByRole('listitem');
     expect(cells).toHaveLength(20);
     expect(cells[3]!.textContent).toBe('Title text');
-    fireEvent.click(cells[5]!);
+    fireEvent.click(screen.getByRole('button', { name: '应用5' }));
     expect(onOpen).toHaveBeenCalledWith(ads[5]);
     fireEvent.click(container.firstElementChild!);
     expect(onClose).not.toHaveBeenCalled();
@@ -103,7 +103,7 @@ describe('AppPopupGrid', () => {
     const { container } = render(
       <AppPopupGrid ads={ads} onOpen={(item) => openLink(item.id, item.link)} onClose={() => undefined} />,
     );
-    fireEvent.click(screen.getByRole('listitem'));
+    fireEvent.click(screen.getByRole('button', { name: '坏链接' }));
     expect(fake.urlOpener.opened).toEqual([]);
     expect(container.querySelector('a, [href]')).toBeNull();
   });
