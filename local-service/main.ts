@@ -12,6 +12,12 @@ console.log(`  image lines: ${service.imageLines.join(' ')}`);
 console.log(`  video lines: ${service.videoLines.join(' ')}`);
 console.log(`  control:     ${service.controlUrl}/__ctl/`);
 
+// A developer sees the start-up ads, pop-ups, notices and announcement with LAUNCH_SAMPLES=1.
+if (process.env.LAUNCH_SAMPLES === '1') {
+  await service.callControl('/__ctl/launch/samples', { all: true });
+  console.log('  start-up samples on (splash ad, app pop-ups, notices, announcement)');
+}
+
 const stop = async () => {
   await service.close();
   process.exit(0);

@@ -20,6 +20,8 @@ interface BootstrapState {
   /** How many of the next authenticated answers carry "x-refresh-token". */
   rotationsLeft: number;
   rebindOk: boolean;
+  /** Keys other modules put into "/api/config" (sample content); the control's own keys win. */
+  configSamples: Record<string, unknown>;
   configExtra: Record<string, unknown>;
 }
 
@@ -33,6 +35,7 @@ const freshState = (): BootstrapState => ({
   anonDelayMs: 0,
   rotationsLeft: 0,
   rebindOk: true,
+  configSamples: {},
   configExtra: {},
 });
 
@@ -55,6 +58,13 @@ function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
   return header.slice('Bearer '.length).trim() || null;
+}
+
+/** Sets (or, with undefined, removes) a key of "/api/config" until the next reset. */
+export function setConfigSample(ctx: ServiceContext, key: string, value: unknown): void {
+  const samples = stateOf(ctx).configSamples;
+  if (value === undefined) delete samples[key];
+  else samples[key] = value;
 }
 
 /** The account of the request's token, or none. */
@@ -115,6 +125,7 @@ export const bootstrapModule: ServiceModule = {
       communityTabs: [],
       officialGroups: [],
       appCenter: [],
+      ...state.configSamples,
       ...state.configExtra,
     }));
 

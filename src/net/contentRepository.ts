@@ -1,3 +1,5 @@
+import type { AdItem } from '../models/adItem.ts';
+import { loadAds } from './adsApi.ts';
 import type { ApiClient } from './apiClient.ts';
 import { sectionCategoryNames } from './profileApi.ts';
 
@@ -5,6 +7,7 @@ import { sectionCategoryNames } from './profileApi.ts';
 export abstract class ContentRepository {
   abstract readonly api: ApiClient;
   abstract sectionCategoryNames(section: string): Promise<string[]>;
+  abstract loadAds(placement: string): Promise<AdItem[]>;
 }
 
 export class ApiContentRepository extends ContentRepository {
@@ -14,6 +17,10 @@ export class ApiContentRepository extends ContentRepository {
 
   sectionCategoryNames(section: string): Promise<string[]> {
     return sectionCategoryNames(this.api, section);
+  }
+
+  loadAds(placement: string): Promise<AdItem[]> {
+    return loadAds(this.api, placement);
   }
 }
 

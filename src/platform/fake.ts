@@ -4,6 +4,7 @@ import { FakeDevice } from './device.fake.ts';
 import { FakeHaptics } from './haptics.fake.ts';
 import { FakeLifecycle } from './lifecycle.fake.ts';
 import { FakeOrientation } from './orientation.fake.ts';
+import { FakePackageInstaller } from './packageInstaller.fake.ts';
 import { FakePreferences } from './preferences.fake.ts';
 import { FakeShortcutChannel } from './shortcut.fake.ts';
 import { FakeSystemBack } from './systemBack.fake.ts';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   urlOpener: FakeUrlOpener;
   haptics: FakeHaptics;
   systemBack: FakeSystemBack;
+  packageInstaller: FakePackageInstaller;
 }
 
 /** A scripted platform, installed as the current one. */
@@ -35,6 +37,7 @@ export function installFakePlatform(): FakePlatform {
     urlOpener: new FakeUrlOpener(),
     haptics: new FakeHaptics(),
     systemBack: new FakeSystemBack(),
+    packageInstaller: new FakePackageInstaller(),
   };
   installPlatform(fake);
   return fake;

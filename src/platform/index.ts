@@ -3,6 +3,7 @@ import type { DeviceInfo } from './device.ts';
 import type { Haptics } from './haptics.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import type { OrientationLock } from './orientation.ts';
+import type { PackageInstaller } from './packageInstaller.ts';
 import type { PreferencesOpener } from './preferences.ts';
 import type { ShortcutChannel } from './shortcut.ts';
 import type { SystemBack } from './systemBack.ts';
@@ -13,6 +14,7 @@ export type { DeviceInfo, LocaleParts, ScreenMetrics } from './device.ts';
 export type { Haptics } from './haptics.ts';
 export type { AppLifecycle, LifecycleListener, LifecycleState } from './lifecycle.ts';
 export type { OrientationLock } from './orientation.ts';
+export type { DownloadedPackage, PackageInstaller } from './packageInstaller.ts';
 export type { Preferences, PreferencesOpener } from './preferences.ts';
 export type { ShortcutChannel } from './shortcut.ts';
 export type { SystemBack } from './systemBack.ts';
@@ -30,6 +32,7 @@ export interface Platform {
   urlOpener: ExternalUrlOpener;
   haptics: Haptics;
   systemBack: SystemBack;
+  packageInstaller: PackageInstaller;
 }
 
 let installed: Platform | null = null;

@@ -4,6 +4,7 @@ import { webDevice } from './device.ts';
 import { webHaptics } from './haptics.ts';
 import { webLifecycle } from './lifecycle.ts';
 import { webOrientation } from './orientation.ts';
+import { createWebPackageInstaller } from './packageInstaller.ts';
 import { openWebPreferences } from './preferences.ts';
 import { webShortcutChannel } from './shortcut.ts';
 import { createWebSystemBack } from './systemBack.ts';
@@ -20,5 +21,6 @@ export function createWebPlatform(): Platform {
     urlOpener: webUrlOpener,
     haptics: webHaptics,
     systemBack: createWebSystemBack(),
+    packageInstaller: createWebPackageInstaller(),
   };
 }

@@ -1,4 +1,4 @@
 import { atom } from 'jotai';
 
-/** Whether the launch gate has left the screen; written only by the gate. */
-export const launchFinishedProvider = atom(false);
+/** Whether the launch gate is out of the way; false only while a gate runs. */
+export const launchFinishedProvider = atom(true);

@@ -1,6 +1,6 @@
 import { ComingSoonPage } from '../../ui/ComingSoonPage.tsx';
 
-/** Stands in until this feature is built. */
+/** The account credential card; the account screens replace this stand-in. */
 export function CredentialCardPage() {
   return <ComingSoonPage title="账号凭证" />;
 }

@@ -1,0 +1,45 @@
+import { resolveMediaUrl } from '../../media/mediaUrl.ts';
+import { CredentialCardPage } from '../../features/account/CredentialCardPage.tsx';
+import { adsProvider } from '../adService.ts';
+import { openLink, openPage } from '../navigation/links.ts';
+import { rootNavigator, type Navigator } from '../navigation/navigator.ts';
+import { readHolder } from '../state/holder.ts';
+import { remoteConfigProvider } from '../state/sharedProviders.ts';
+import { appStore } from '../state/store.ts';
+import { downloadUpdatePackage } from '../update/downloadUpdatePackage.ts';
+import { loadAppVersion } from '../update/appVersion.ts';
+import { systemClock } from './clock.ts';
+import type { LaunchGateDeps } from './launchGateController.ts';
+import { launchFinishedProvider } from './launchFinished.ts';
+import { preloadImage } from './preloadImage.ts';
+
+/** The root navigator, or none before the app root installs one. */
+function currentNavigator(): Navigator | null {
+  try {
+    return rootNavigator();
+  } catch {
+    return null;
+  }
+}
+
+/** What the gate of the running app uses. */
+export function appLaunchGateDeps(): LaunchGateDeps {
+  return {
+    clock: systemClock,
+    loadAppVersion,
+    loadAds: (placement) => readHolder(adsProvider(placement)),
+    loadRemoteConfig: () => readHolder(remoteConfigProvider),
+    resolveMediaUrl: (reference) => resolveMediaUrl(reference),
+    fetchImage: preloadImage,
+    precacheImage: preloadImage,
+    downloadUpdatePackage: (url, onProgress) => downloadUpdatePackage(url, onProgress),
+    setLaunchFinished: (finished) => appStore.set(launchFinishedProvider, finished),
+    holdBack: () => currentNavigator()?.holdBack() ?? null,
+    openCredentialCard: () => {
+      const navigator = currentNavigator();
+      if (navigator) void openPage(navigator, <CredentialCardPage />);
+    },
+    openLink: (adId, link, inApp) =>
+      openLink(adId, link, inApp ? (currentNavigator() ?? undefined) : undefined),
+  };
+}
