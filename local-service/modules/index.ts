@@ -3,10 +3,12 @@ import { bootstrapModule } from './bootstrap.ts';
 import { mediaModule } from './media.ts';
 import { originsModule } from './origins.ts';
 import { profileModule } from './profile.ts';
+import { sharedModule } from './shared.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
   originsModule,
   mediaModule,
   profileModule,
+  sharedModule,
 ];
