@@ -60,14 +60,16 @@ describe('the gallery of shared views', () => {
       .getByText('重生之我在长安当捕快')
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(titleSize).toBeCloseTo(14 * (390 / 375), 1);
-    // A CJK face is there to draw the Chinese texts.
-    expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans CJK SC"', '澄舟短剧'))).toBe(true);
-    await waitFor(() =>
-      page
-        .locator('.never-present')
-        .count()
-        .then(() => true),
-    );
+    // The Chinese texts are drawn with a CJK face, not as boxes of a face without them.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'h3' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map((font) => font.familyName)).toEqual([expect.stringMatching(/CJK|PingFang|Han Sans/)]);
+    // Pictures fade in before the screenshots.
+    await settle(600);
     mkdirSync(SHOTS, { recursive: true });
     for (const [index, section] of ['主题颜色', '内容卡片', '剧集', '小组件', '表情'].entries()) {
       await page.getByRole('region', { name: section }).evaluate((element) => element.scrollIntoView());
