@@ -104,6 +104,7 @@ describe('the gallery of shared views', () => {
       ['404 地址', 'failed'],
       ['PNG base64', 'loaded'],
       ['PNG 无 base64 标记', 'loaded'],
+      ['JPEG base64', 'loaded'],
       ['SVG 百分号编码', 'loaded'],
       ['SVG base64', 'loaded'],
       ['SVG 含脚本', 'loaded'],

@@ -31,6 +31,8 @@ export function readGallerySamples(body: unknown): GallerySamples {
 /** Inline pictures, good and bad, for the shared image view. */
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAJUlEQVR4nGOI7vkPR/9LDOAIlzjDINRAjCJk8cGoYRAG60iMBwAlK8SQbYurtwAAAABJRU5ErkJggg==';
+const JPEG_BASE64 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAARCAAQABADAREAAhEAAxEA/8QAMQAAAQUBAQEBAQEAAAAAAAAAAAECAwQFBgcICQoLEAEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIAAwAAPwD8f3w+/nff3gAP4Pw/vAf3gAP/2Q==';
 const SVG_TEXT =
   '<svg viewBox="0 0 40 40"><rect width="40" height="40" rx="8" fill="#5B8CFF"/><circle cx="20" cy="20" r="9" fill="#FF7430"/></svg>';
 const SVG_WITH_SCRIPT =
@@ -43,6 +45,7 @@ export const INLINE_SAMPLES: readonly { label: string; source: string }[] = [
   { label: '空地址', source: '   ' },
   { label: 'PNG base64', source: `data:image/png;base64,${PNG_BASE64}` },
   { label: 'PNG 无 base64 标记', source: `data:image/png,${PNG_BASE64}` },
+  { label: 'JPEG base64', source: `data:image/jpeg;base64,${JPEG_BASE64}` },
   { label: '错误 base64', source: 'data:image/png;base64,@@not-base64@@' },
   { label: '无逗号', source: 'data:image/png;base64' },
   { label: 'SVG 百分号编码', source: `data:image/svg+xml,${encodeURIComponent(SVG_TEXT)}` },
