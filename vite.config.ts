@@ -48,7 +48,12 @@ export default defineConfig(({ mode }) => {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2022',
       rollupOptions: {
-        input: { main: 'index.html', [WORKER_ENTRY]: WORKER_SOURCE.slice(1) },
+        input: {
+          main: 'index.html',
+          [WORKER_ENTRY]: WORKER_SOURCE.slice(1),
+          // The development gallery of shared views ships with development and test builds only.
+          ...(mode === 'production' ? {} : { gallery: 'gallery.html' }),
+        },
         output: {
           entryFileNames: (chunk) =>
             chunk.name === WORKER_ENTRY ? `${WORKER_ENTRY}.js` : 'assets/[name]-[hash].js',

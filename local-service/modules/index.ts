@@ -5,6 +5,7 @@ import { mediaModule } from './media.ts';
 import { originsModule } from './origins.ts';
 import { profileModule } from './profile.ts';
 import { shellModule } from './shell.ts';
+import { sharedModule } from './shared.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -13,4 +14,5 @@ export const allModules: readonly ServiceModule[] = [
   profileModule,
   shellModule,
   launchModule,
+  sharedModule,
 ];

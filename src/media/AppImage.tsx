@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { resolveMediaUrl } from './mediaUrl.ts';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import styles from './AppImage.module.css';
+import { planAppImage } from './imagePlan.ts';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export type FilterQuality = 'low' | 'medium' | 'high';
@@ -20,19 +21,69 @@ export interface AppImageProps extends AppImageOptions {
   src: string;
 }
 
-/** Every picture of the app goes through this view. */
-export function AppImage({ src, width, height, fit = 'cover', className, style, alt = '' }: AppImageProps) {
-  const url = resolveMediaUrl(src);
-  if (url === '') return <span className={className} style={{ display: 'block', width, height, ...style }} />;
+/** 'fading' runs from the picture's load to the end of its fade-in; the fallback goes after it. */
+type LoadState = 'loading' | 'fading' | 'loaded' | 'failed';
+
+/**
+ * Every picture of the app goes through this view: inline "data:" pictures, protected keys (through the
+ * image proxy) and ordinary URLs. The fallback shows while the picture loads and when it fails; a loaded
+ * picture fades in over 180 ms. Network pictures rely on the browser's HTTP cache; protected ones load
+ * from one URL per key, so their cache entry is the key's.
+ */
+export function AppImage({
+  src,
+  width,
+  height,
+  fit = 'cover',
+  quality = 'medium',
+  errorBuilder,
+  className,
+  style,
+  alt = '',
+}: AppImageProps) {
+  const plan = planAppImage(src, width);
+  const url = plan.kind === 'fallback' ? '' : plan.url;
+  // A new source starts loading again.
+  const [load, setLoad] = useState<{ url: string; state: LoadState }>({ url, state: 'loading' });
+  const state: LoadState = load.url === url ? load.state : 'loading';
+  const settle = (next: LoadState) => setLoad({ url, state: next });
+
+  const boxStyle: CSSProperties = {
+    width: width ?? (height === undefined ? '100%' : undefined),
+    height: height ?? (width === undefined ? '100%' : undefined),
+    ...style,
+  };
+  const fallback = state === 'loaded' ? null : (errorBuilder?.() ?? null);
+  const visible = state === 'fading' || state === 'loaded';
+  const showFallback = fallback !== null && fallback !== undefined && fallback !== false;
+
   return (
-    <img
-      className={className}
-      src={url}
-      alt={alt}
-      width={width}
-      height={height}
-      style={{ objectFit: fit, display: 'block', ...style }}
-    />
+    <span
+      className={className ? `${styles.box} ${className}` : styles.box}
+      style={boxStyle}
+      data-image-state={plan.kind === 'fallback' ? 'failed' : state}
+      data-cache-key={plan.kind === 'network' ? (plan.cacheKey ?? undefined) : undefined}
+      data-decode-width={plan.kind === 'network' ? (plan.decodeWidth ?? undefined) : undefined}
+    >
+      {showFallback ? (
+        <span className={visible ? `${styles.fallback} ${styles.gone}` : styles.fallback}>{fallback}</span>
+      ) : null}
+      {plan.kind !== 'fallback' && state !== 'failed' ? (
+        <img
+          key={url}
+          className={visible ? `${styles.image} ${styles.shown}` : styles.image}
+          src={url}
+          alt={alt}
+          draggable={false}
+          decoding="async"
+          data-quality={quality}
+          style={{ objectFit: fit }}
+          onLoad={() => settle('fading')}
+          onTransitionEnd={() => settle('loaded')}
+          onError={() => settle('failed')}
+        />
+      ) : null}
+    </span>
   );
 }
 

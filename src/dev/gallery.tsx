@@ -1,0 +1,327 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { StrictMode, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { serviceLocator } from '../app/serviceLocator.ts';
+import { main } from '../app/startup.ts';
+import { AppStateScope } from '../app/state/AppStateScope.tsx';
+import { AppImage } from '../media/AppImage.tsx';
+import { IconTile } from '../media/IconTile.tsx';
+import { gradientCss, placeholderGradient } from '../media/placeholderGradient.ts';
+import { AssetImage, PLACEHOLDER_16_9, PLACEHOLDER_1_1, PLACEHOLDER_3_4 } from '../media/placeholders.tsx';
+import { ApiClient } from '../net/apiClient.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createWebPlatform } from '../platform/web.ts';
+import { AccessBadge } from '../ui/AccessBadge.tsx';
+import { ComingSoonPage } from '../ui/ComingSoonPage.tsx';
+import { CoverCard } from '../ui/CoverCard.tsx';
+import { DetailEpisodeTile } from '../ui/DetailEpisodeTile.tsx';
+import { EmojiPanel } from '../ui/emoji/EmojiPanel.tsx';
+import { HighlightedNotesText } from '../ui/HighlightedNotesText.tsx';
+import { ImageViewerPage } from '../ui/imageViewer/ImageViewerPage.tsx';
+import { LoadFailureView } from '../ui/LoadFailureView.tsx';
+import { PageBackContext } from '../ui/pageBack.ts';
+import { installScreenScale, useScreenScale } from '../ui/screenScale.ts';
+import { useSnack } from '../ui/snack.ts';
+import { SnackHost } from '../ui/SnackHost.tsx';
+import {
+  AccentBarHeading,
+  EmojiToggleButton,
+  EmptyBox,
+  ExampleImageTile,
+  GradientButton,
+  GradientTitle,
+  GreyMessage,
+  OnlineDot,
+  PermanentSiteNotice,
+  SeparatorDot,
+  UploadPlusMark,
+  VerifiedBadge,
+} from '../ui/smallViews.tsx';
+import { insertIntoField } from '../ui/textField.ts';
+import '../ui/theme.css';
+import styles from './gallery.module.css';
+import { INLINE_SAMPLES, readGallerySamples } from './samples.ts';
+
+const samplesHolder = queryOptions({
+  queryKey: ['gallerySamples'] as const,
+  queryFn: async () =>
+    readGallerySamples((await serviceLocator.get(ApiClient).http.get('/dev/samples')).data),
+});
+
+const COLOURS = [
+  ['强调', '--accent'],
+  ['次要文字', '--text-secondary'],
+  ['卡片', '--surface-card'],
+  ['金币', '--coin-gold'],
+  ['自己的弹幕', '--own-danmaku'],
+] as const;
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className={styles.section} aria-label={title}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+/** A layer over the gallery that closes like a page. */
+function Overlay({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <PageBackContext.Provider value={onClose}>
+      <div className={styles.overlay}>{children}</div>
+    </PageBackContext.Provider>
+  );
+}
+
+function EmojiDemo() {
+  const [text, setText] = useState('评论一下');
+  const [open, setOpen] = useState(true);
+  const field = useRef<HTMLTextAreaElement>(null);
+  return (
+    <div>
+      <div className={styles.inputBar}>
+        <textarea
+          ref={field}
+          className={styles.input}
+          aria-label="评论输入框"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <EmojiToggleButton active={open} onTap={() => setOpen((value) => !value)} />
+      </div>
+      {open ? (
+        <EmojiPanel
+          onPick={(emoji) => {
+            if (field.current) insertIntoField(field.current, emoji);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function Gallery() {
+  const scale = useScreenScale();
+  const showSnack = useSnack();
+  const samples = useQuery(samplesHolder);
+  const [viewer, setViewer] = useState<number | null>(null);
+  const [comingSoon, setComingSoon] = useState(false);
+  const [episode, setEpisode] = useState(3);
+  const cards = samples.data?.cards ?? [];
+  const pictures = samples.data?.pictures ?? [];
+
+  return (
+    <main className={styles.page} data-gallery="">
+      <header className={styles.header}>
+        <GradientTitle text="组件画廊" />
+        <span className={styles.scale} data-screen-scale={scale}>
+          缩放 {scale.toFixed(3)}
+        </span>
+      </header>
+
+      <Section title="主题颜色">
+        <div className={styles.swatches}>
+          {COLOURS.map(([label, variable]) => (
+            <span key={variable} className={styles.swatch}>
+              <span className={styles.swatchColour} style={{ background: `var(${variable})` }} />
+              {label}
+            </span>
+          ))}
+        </div>
+      </Section>
+
+      <Section title="图片">
+        <div className={styles.imageGrid}>
+          {INLINE_SAMPLES.map((sample) => (
+            <figure
+              key={sample.label}
+              className={styles.imageCase}
+              style={{ margin: 0 }}
+              data-image-case={sample.label}
+            >
+              <div className={styles.imageBox}>
+                <AppImage
+                  src={sample.source}
+                  fit="cover"
+                  errorBuilder={() => <AssetImage path={PLACEHOLDER_1_1} />}
+                />
+              </div>
+              <figcaption>{sample.label}</figcaption>
+            </figure>
+          ))}
+        </div>
+      </Section>
+
+      <Section title="占位图与渐变">
+        <div className={styles.placeholders}>
+          <div className={styles.ph169}>
+            <AssetImage path={PLACEHOLDER_16_9} />
+          </div>
+          <div className={styles.ph34}>
+            <AssetImage path={PLACEHOLDER_3_4} />
+          </div>
+          <div className={styles.ph11}>
+            <AssetImage path={PLACEHOLDER_1_1} />
+          </div>
+        </div>
+        <div className={styles.row} style={{ marginTop: 10 }}>
+          {['', 'a', '群', 'g0官方群'].map((seed) => (
+            <span
+              key={seed}
+              style={{
+                width: 44,
+                height: 44,
+                borderRadius: 12,
+                background: gradientCss(placeholderGradient(seed)),
+              }}
+            />
+          ))}
+          <IconTile src="" seed="g0官" label="官" size={44} radius={12} labelSize={18} />
+          <IconTile
+            src={INLINE_SAMPLES[1]!.source}
+            seed="g1"
+            label="图"
+            size={44}
+            radius={12}
+            labelSize={18}
+          />
+          <IconTile src="imgpt/cover/09.jpg" seed="g2" label="封" size={44} radius={12} labelSize={18} />
+          <IconTile
+            src="imgpt/cover/missing.jpg"
+            seed="g3粉"
+            label="粉"
+            size={44}
+            radius={12}
+            labelSize={18}
+          />
+        </div>
+      </Section>
+
+      <Section title="内容卡片">
+        {samples.isError ? (
+          <div className={styles.failureBox}>
+            <LoadFailureView onRetry={() => void samples.refetch()} />
+          </div>
+        ) : (
+          <div className={styles.cards}>
+            {cards.map((item, index) => (
+              <CoverCard
+                key={index}
+                item={item}
+                rankLabel={index < 2 ? String(index + 1) : undefined}
+                titleLines={index === 2 ? 2 : 1}
+                highQuality={index === 2}
+                onTap={() => showSnack(`打开《${item.title}》`)}
+              />
+            ))}
+          </div>
+        )}
+      </Section>
+
+      <Section title="剧集">
+        <div className={styles.episodes}>
+          {Array.from({ length: 12 }, (_, i) => i + 1).map((n) => (
+            <div key={n} className={styles.episodeCell}>
+              <DetailEpisodeTile
+                scale={scale}
+                episode={n}
+                selected={n === episode}
+                coinTag={n > 6}
+                onTap={() => setEpisode(n)}
+              />
+            </div>
+          ))}
+        </div>
+      </Section>
+
+      <Section title="加载失败">
+        <div className={styles.failureBox}>
+          <LoadFailureView onRetry={() => showSnack('正在重新加载')} />
+        </div>
+      </Section>
+
+      <Section title="小组件">
+        <div className={styles.row}>
+          <OnlineDot />
+          <span>在线</span>
+          <SeparatorDot />
+          <span>用户昵称</span>
+          <VerifiedBadge verified />
+          <VerifiedBadge verified={false} />
+          <EmptyBox />
+        </div>
+        <GreyMessage text="暂无官方社群" />
+        <PermanentSiteNotice />
+        <AccentBarHeading text="范例说明" gold fontSize={18} />
+        <AccentBarHeading text="注意事项:" gold={false} fontSize={16} />
+        <div className={styles.row} style={{ marginTop: 8 }}>
+          <GradientButton label="立即生成" width={140} height={40} onTap={() => showSnack('开始生成')} />
+          <GradientButton label="描边按钮" width={120} height={36} outline onTap={() => showSnack('描边')} />
+          <GradientButton label="不可用" width={90} height={36} />
+        </div>
+        <div className={styles.row} style={{ marginTop: 8 }}>
+          <ExampleImageTile image={INLINE_SAMPLES[6]!.source} good label="正脸清晰，光线充足" />
+          <ExampleImageTile image="imgpt/cover/missing.jpg" good={false} label="侧脸或遮挡，无法识别" />
+          <UploadPlusMark />
+          <span style={{ position: 'relative', width: 90, height: 50, background: '#222', borderRadius: 6 }}>
+            <AccessBadge item={{ access: 'free', price: 0 }} showFree />
+          </span>
+          <span style={{ position: 'relative', width: 110, height: 50, background: '#222', borderRadius: 6 }}>
+            <AccessBadge item={{ access: 'paid', price: 30 }} alignRight />
+          </span>
+        </div>
+        <HighlightedNotesText text="在线客服工作时间为每天 9:00-22:00，如有问题请联系在线客服" />
+      </Section>
+
+      <Section title="表情">
+        <EmojiDemo />
+      </Section>
+
+      <Section title="页面与提示">
+        <div className={styles.row}>
+          <button type="button" className={styles.button} onClick={() => showSnack('这是一条提示消息')}>
+            显示提示
+          </button>
+          <button
+            type="button"
+            className={styles.button}
+            disabled={pictures.length === 0}
+            onClick={() => setViewer(0)}
+          >
+            打开图片查看器
+          </button>
+          <button type="button" className={styles.button} onClick={() => setComingSoon(true)}>
+            打开敬请期待页
+          </button>
+        </div>
+      </Section>
+
+      {viewer !== null ? (
+        <Overlay onClose={() => setViewer(null)}>
+          <ImageViewerPage images={pictures} initialIndex={viewer} />
+        </Overlay>
+      ) : null}
+      {comingSoon ? (
+        <Overlay onClose={() => setComingSoon(false)}>
+          <ComingSoonPage title="AI 伴侣" />
+        </Overlay>
+      ) : null}
+    </main>
+  );
+}
+
+installPlatform(createWebPlatform());
+installScreenScale();
+void main(() => {
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container).render(
+    <StrictMode>
+      <AppStateScope>
+        <Gallery />
+        <SnackHost />
+      </AppStateScope>
+    </StrictMode>,
+  );
+});

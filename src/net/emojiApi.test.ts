@@ -1,0 +1,84 @@
+import axios from 'axios';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withTestService } from '../../local-service/testing.ts';
+import { serviceLocator } from '../app/serviceLocator.ts';
+import { readHolder } from '../app/state/holder.ts';
+import { queryClient } from '../app/state/queryClient.ts';
+import { installFakePlatform } from '../platform/fake.ts';
+import { emojiListProvider } from '../ui/emoji/emojiList.ts';
+import { ApiClient, createApiHttpClient } from './apiClient.ts';
+import { AuthService, DefaultAuthService, SessionGuard } from './auth.ts';
+import { fetchEmojis, loadEmojis } from './emojiApi.ts';
+import { Session } from './session.ts';
+
+const service = withTestService();
+
+beforeEach(() => {
+  queryClient.clear();
+  serviceLocator.reset();
+  const fake = installFakePlatform();
+  const session = new Session(fake.preferences);
+  const origin = service.apiOrigins[0]!;
+  const api = new ApiClient(
+    createApiHttpClient(session, {
+      origins: { currentApiOrigin: () => origin, probeApiOrigins: async () => false },
+      apiEncryptionEnabled: () => false,
+      channelCode: () => null,
+    }),
+  );
+  serviceLocator.registerLazySingleton(ApiClient, () => api);
+  serviceLocator.registerLazySingleton(AuthService, () => new DefaultAuthService(api, session));
+  serviceLocator.registerLazySingleton(SessionGuard, () => new SessionGuard(serviceLocator.get(AuthService)));
+});
+afterEach(() => {
+  queryClient.clear();
+  serviceLocator.reset();
+});
+
+const answer = (body: unknown) => axios.post(`${service.controlUrl}/__ctl/shared/emojis`, { body });
+const emojiRequests = () => service.log.requests('/api/emojis');
+
+describe('loadEmojis', () => {
+  it('keeps the non-empty "emoji" texts in server order', async () => {
+    await answer([{ emoji: '😀' }, { emoji: '' }, { other: 1 }, { emoji: null }, { emoji: '👍' }]);
+    expect(await loadEmojis()).toEqual(['😀', '👍']);
+  });
+
+  it.each([
+    ['an object instead of a list', { items: [{ emoji: '😀' }] }],
+    ['a list with a non-object element', [{ emoji: '😀' }, '👍']],
+  ])('gives no emoji for %s', async (_name, body) => {
+    await answer(body);
+    expect(await loadEmojis()).toEqual([]);
+  });
+
+  it('gives no emoji when "/emojis" fails', async () => {
+    await service.script({ path: '/api/emojis', status: 500, body: {} });
+    expect(await loadEmojis()).toEqual([]);
+  });
+
+  it('fails without a session, and asks nothing of "/emojis"', async () => {
+    await service.script({ path: '/api/auth/anon', status: 503, body: {}, times: 5 });
+    await expect(loadEmojis()).rejects.toThrow();
+    expect(emojiRequests()).toHaveLength(0);
+  });
+});
+
+describe('fetchEmojis', () => {
+  it('gives the list body as it is, and nothing for another body', async () => {
+    const api = serviceLocator.get(ApiClient);
+    expect(await fetchEmojis(api)).toHaveLength(32);
+    await answer({ emoji: '😀' });
+    expect(await fetchEmojis(api)).toEqual([]);
+  });
+});
+
+describe('emojiListProvider', () => {
+  it('is fetched once for every panel of the run', async () => {
+    const first = await readHolder(emojiListProvider);
+    const second = await readHolder(emojiListProvider);
+    expect(second).toBe(first);
+    expect(first.slice(0, 2)).toEqual(['😀', '😂']);
+    expect(emojiRequests()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+
+interface GlyphProps {
+  size: number;
+  color?: string;
+  className?: string;
+}
+
+function Glyph({ size, color = 'currentColor', className, children }: GlyphProps & { children: ReactNode }) {
+  return (
+    <svg
+      className={className}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block', flex: 'none', color }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+export const CheckGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <path d="M5 12.5l4.5 4.5L19 7.5" strokeWidth={3} />
+  </Glyph>
+);
+
+export const CloseGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <path d="M6 6l12 12M18 6L6 18" strokeWidth={2.4} />
+  </Glyph>
+);
+
+export const VerifiedGlyph = ({ color = 'currentColor', ...props }: GlyphProps) => (
+  <Glyph {...props} color={color}>
+    <path
+      d="M12 2.5l2.3 1.7 2.8-.2.9 2.7 2.3 1.6-.8 2.7.8 2.7-2.3 1.6-.9 2.7-2.8-.2L12 21.5l-2.3-1.7-2.8.2-.9-2.7-2.3-1.6.8-2.7-.8-2.7 2.3-1.6.9-2.7 2.8.2z"
+      fill={color}
+      stroke="none"
+    />
+    <path d="M8.3 12.2l2.5 2.5 4.9-5" stroke="#fff" strokeWidth={2} />
+  </Glyph>
+);
+
+export const CommentGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <path d="M4 5.5h16v10.5H10l-4.5 3.5V16H4z" strokeWidth={1.8} />
+  </Glyph>
+);
+
+/** The emoji toggle while the panel is open. */
+export const EmojiActiveGlyph = ({ color = 'currentColor', ...props }: GlyphProps) => (
+  <Glyph {...props} color={color}>
+    <circle cx="12" cy="12" r="9.5" fill={color} stroke="none" />
+    <circle cx="9" cy="10" r="1.3" fill="#000" stroke="none" />
+    <circle cx="15" cy="10" r="1.3" fill="#000" stroke="none" />
+    <path d="M8 14.2c1 1.6 2.4 2.3 4 2.3s3-.7 4-2.3" stroke="#000" strokeWidth={1.6} />
+  </Glyph>
+);
+
+/** The emoji toggle while the panel is closed. */
+export const EmojiGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <circle cx="12" cy="12" r="9" strokeWidth={1.7} />
+    <circle cx="9" cy="10" r="0.6" fill="currentColor" strokeWidth={1.4} />
+    <circle cx="15" cy="10" r="0.6" fill="currentColor" strokeWidth={1.4} />
+    <path d="M8 14.2c1 1.6 2.4 2.3 4 2.3s3-.7 4-2.3" strokeWidth={1.7} />
+  </Glyph>
+);
+
+export const BrokenImageGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <path d="M4 4h16v16H4z" strokeWidth={1.6} />
+    <path d="M4 16l4.5-4.5 3 3L15 11l5 5" strokeWidth={1.6} />
+    <path d="M5 19L19 5" strokeWidth={1.6} />
+  </Glyph>
+);
