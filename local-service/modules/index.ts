@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
+import { faultsModule } from './faults.ts';
 import { mediaModule } from './media.ts';
 import { originsModule } from './origins.ts';
 import { profileModule } from './profile.ts';
@@ -9,4 +10,5 @@ export const allModules: readonly ServiceModule[] = [
   originsModule,
   mediaModule,
   profileModule,
+  faultsModule,
 ];

@@ -10,6 +10,10 @@ export interface EnvelopeFigures {
   bytes: number;
   sealedPerSecond: number;
   openedPerSecond: number;
+  /** JSON text and one AES-GCM encryption under a ready key: what sealing cannot do without. */
+  plainSealedPerSecond: number;
+  /** One AES-GCM decryption and the JSON parse. */
+  plainOpenedPerSecond: number;
 }
 
 /** A JSON object whose text is close to `bytes` long, with some non-ASCII text in it. */
@@ -43,24 +47,52 @@ export async function measureEnvelope(sizes: number[], budgetMs: number): Promis
     }
     return (count * 1000) / elapsed;
   };
+  const rawKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const aes = (iv: Uint8Array<ArrayBuffer>) => ({
+    name: 'AES-GCM',
+    iv,
+    additionalData: encoder.encode('bn1'),
+  });
+  const plainSeal = (body: unknown) =>
+    crypto.subtle.encrypt(
+      aes(crypto.getRandomValues(new Uint8Array(12))),
+      rawKey,
+      encoder.encode(JSON.stringify(body)),
+    );
   const figures: EnvelopeFigures[] = [];
   for (const bytes of sizes) {
     const body = bodyOf(bytes);
     const envelope = { ...(await codec.encryptPayload(body)) };
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(aes(iv), rawKey, encoder.encode(JSON.stringify(body)));
+    // Interleaved so that a slow spell of the machine falls on both sides of each ratio alike.
     figures.push({
       bytes,
+      plainSealedPerSecond: await rate(() => plainSeal(body)),
       sealedPerSecond: await rate(() => codec.encryptPayload(body)),
+      plainOpenedPerSecond: await rate(async () =>
+        JSON.parse(decoder.decode(await crypto.subtle.decrypt(aes(iv), rawKey, sealed))),
+      ),
       openedPerSecond: await rate(() => codec.decryptPayload(envelope)),
     });
   }
   return figures;
 }
 
+/** Each direction as envelopes per second, the plain way's rate, and how many times the envelope costs it. */
 function print(where: string, figures: EnvelopeFigures[]): void {
-  for (const { bytes, sealedPerSecond, openedPerSecond } of figures) {
+  const line = (done: number, plain: number, what: string) =>
+    `${done.toFixed(0)} ${what}/s vs ${plain.toFixed(0)}/s JSON + raw AES-GCM (cost ×${(plain / done).toFixed(2)})`;
+  for (const figure of figures) {
     console.log(
-      `envelope: ${where}, ${bytes / 1024} KiB JSON: ${sealedPerSecond.toFixed(0)} sealed/s, ` +
-        `${openedPerSecond.toFixed(0)} opened/s`,
+      `envelope: ${where}, ${figure.bytes / 1024} KiB JSON: ` +
+        `${line(figure.sealedPerSecond, figure.plainSealedPerSecond, 'sealed')}; ` +
+        `${line(figure.openedPerSecond, figure.plainOpenedPerSecond, 'opened')}`,
     );
   }
 }
