@@ -3,8 +3,9 @@ import { bytesToBase64, createPayloadCodec } from '../../src/net/envelope.ts';
 import type { BenchContext } from '../bench.ts';
 
 const SIZES = [1024, 64 * 1024];
-/** Per direction and size, so one environment takes about two seconds. */
-const BUDGET_MS = 500;
+/** Per task, round and size, so one environment takes about six seconds. */
+const BUDGET_MS = 250;
+const ROUNDS = 3;
 
 export interface EnvelopeFigures {
   bytes: number;
@@ -70,16 +71,22 @@ export async function measureEnvelope(sizes: number[], budgetMs: number): Promis
     const envelope = { ...(await codec.encryptPayload(body)) };
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt(aes(iv), rawKey, encoder.encode(JSON.stringify(body)));
-    // Interleaved so that a slow spell of the machine falls on both sides of each ratio alike.
-    figures.push({
-      bytes,
-      plainSealedPerSecond: await rate(() => plainSeal(body)),
-      sealedPerSecond: await rate(() => codec.encryptPayload(body)),
-      plainOpenedPerSecond: await rate(async () =>
-        JSON.parse(decoder.decode(await crypto.subtle.decrypt(aes(iv), rawKey, sealed))),
-      ),
-      openedPerSecond: await rate(() => codec.decryptPayload(envelope)),
-    });
+    const tasks = {
+      plainSealedPerSecond: () => plainSeal(body),
+      sealedPerSecond: () => codec.encryptPayload(body),
+      plainOpenedPerSecond: async () =>
+        JSON.parse(decoder.decode(await crypto.subtle.decrypt(aes(iv), rawKey, sealed))) as unknown,
+      openedPerSecond: () => codec.decryptPayload(envelope),
+    };
+    // Interleaved rounds, keeping each task's best: a slow spell of the machine (or a collection of the
+    // previous task's garbage) then weighs on no side of a ratio.
+    const best = { plainSealedPerSecond: 0, sealedPerSecond: 0, plainOpenedPerSecond: 0, openedPerSecond: 0 };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [name, task] of Object.entries(tasks) as [keyof typeof tasks, () => Promise<unknown>][]) {
+        best[name] = Math.max(best[name], await rate(task));
+      }
+    }
+    figures.push({ bytes, ...best });
   }
   return figures;
 }

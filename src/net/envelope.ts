@@ -31,7 +31,7 @@ interface NativeBase64 {
   toBase64?: (this: Uint8Array) => string;
 }
 interface NativeBase64Constructor {
-  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array<ArrayBuffer>;
 }
 interface NodeBuffer {
   from(data: ArrayBuffer, offset: number, length: number): { toString(encoding: 'base64'): string };
@@ -57,13 +57,17 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   if (text.length % 4 !== 0) throw new Error('invalid Base64');
   let bytes: Uint8Array<ArrayBuffer>;
   try {
-    if (nativeFromBase64) bytes = nativeFromBase64(text);
-    else if (nodeBuffer) bytes = new Uint8Array(nodeBuffer.from(text, 'base64'));
-    else bytes = portableBase64ToBytes(text);
+    if (nativeFromBase64) {
+      // Strict: exact padding and no stray bits; white space, which it still skips, shows in the length.
+      bytes = nativeFromBase64(text, { lastChunkHandling: 'strict' });
+      if (text.length !== 4 * Math.ceil(bytes.length / 3)) throw new Error('white space');
+      return bytes;
+    }
+    bytes = nodeBuffer ? new Uint8Array(nodeBuffer.from(text, 'base64')) : portableBase64ToBytes(text);
   } catch {
     throw new Error('invalid Base64');
   }
-  // The decoders skip white space or stray characters; only the canonical text encodes the bytes back to
+  // These decoders skip white space or stray characters; only the canonical text encodes the bytes back to
   // itself, and the check costs far less than a pattern match over the whole text.
   if (bytesToBase64(bytes) !== text) throw new Error('invalid Base64');
   return bytes;
