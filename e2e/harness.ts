@@ -47,7 +47,7 @@ export const service = {
   reset: () => controlPost(controlUrl, '/__ctl/reset'),
   setState: (state: Record<string, unknown>) => controlPost(controlUrl, '/__ctl/state', state),
   script: (answer: ScriptedAnswer) => controlPost(controlUrl, '/__ctl/script', answer),
-  port: (value: { port?: number; origin?: number; down?: boolean; delayMs?: number }) =>
+  port: (value: { port?: number; origin?: number; down?: boolean; keepOpen?: boolean; delayMs?: number }) =>
     controlPost(controlUrl, '/__ctl/port', value),
   post: (path: string, body: unknown) => controlPost(controlUrl, path, body),
   async log(): Promise<LogEntry[]> {

@@ -79,7 +79,8 @@ export interface LocalService extends ServiceContext {
   readonly controlUrl: string;
   /** POSTs to this service's control API over HTTP, as a test in another process would. */
   callControl(path: string, body?: unknown): Promise<unknown>;
-  setPortDown(port: number, down: boolean): Promise<void>;
+  /** With keepOpen, exchanges under way finish and only new connections are refused. */
+  setPortDown(port: number, down: boolean, keepOpen?: boolean): Promise<void>;
   setPortDelay(port: number, delayMs: number): void;
   script(answer: ScriptedAnswer): void;
   reset(): Promise<void>;
@@ -305,17 +306,19 @@ export async function startLocalService(options: {
     onReset: (fn) => resetters.push(fn),
   };
 
-  const setPortDown = async (port: number, down: boolean) => {
+  const setPortDown = async (port: number, down: boolean, keepOpen = false) => {
     const entry = servers.get(port);
     if (!entry) throw new Error(`no server on port ${port}`);
     const fault = faults.get(port) ?? { down: false, delayMs: 0 };
     faults.set(port, { ...fault, down });
     if (down && entry.listening) {
       entry.listening = false;
-      await new Promise<void>((resolve) => {
+      const closed = new Promise<void>((resolve) => {
         entry.server.close(() => resolve());
-        for (const socket of entry.sockets) socket.destroy();
+        if (!keepOpen) for (const socket of entry.sockets) socket.destroy();
       });
+      // The listener is gone at once; open exchanges may end later.
+      if (!keepOpen) await closed;
     } else if (!down && !entry.listening) {
       await listen(entry);
     }
@@ -413,7 +416,7 @@ function registerControlRoutes(
     log: RequestLog;
     state: CoreState;
     ctx: ServiceContext;
-    setPortDown(port: number, down: boolean): Promise<void>;
+    setPortDown(port: number, down: boolean, keepOpen?: boolean): Promise<void>;
     setPortDelay(port: number, delayMs: number): void;
     reset(): Promise<void>;
     addScript(answer: ScriptedAnswer): void;
@@ -448,7 +451,7 @@ function registerControlRoutes(
   control.post('/__ctl/port', async (request, reply) => {
     const value = body(request);
     const port = portFrom(value);
-    if (typeof value.down === 'boolean') await deps.setPortDown(port, value.down);
+    if (typeof value.down === 'boolean') await deps.setPortDown(port, value.down, value.keepOpen === true);
     if (typeof value.delayMs === 'number') deps.setPortDelay(port, value.delayMs);
     return ok(reply);
   });

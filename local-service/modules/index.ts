@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
 import { launchModule } from './launch.ts';
+import { faultsModule } from './faults.ts';
 import { mediaModule } from './media.ts';
 import { originsModule } from './origins.ts';
 import { profileModule } from './profile.ts';
@@ -15,4 +16,5 @@ export const allModules: readonly ServiceModule[] = [
   shellModule,
   launchModule,
   sharedModule,
+  faultsModule,
 ];

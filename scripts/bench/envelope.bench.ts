@@ -3,13 +3,18 @@ import { bytesToBase64, createPayloadCodec } from '../../src/net/envelope.ts';
 import type { BenchContext } from '../bench.ts';
 
 const SIZES = [1024, 64 * 1024];
-/** Per direction and size, so one environment takes about two seconds. */
-const BUDGET_MS = 500;
+/** Per task, round and size, so one environment takes about six seconds. */
+const BUDGET_MS = 250;
+const ROUNDS = 3;
 
 export interface EnvelopeFigures {
   bytes: number;
   sealedPerSecond: number;
   openedPerSecond: number;
+  /** JSON text and one AES-GCM encryption under a ready key: what sealing cannot do without. */
+  plainSealedPerSecond: number;
+  /** One AES-GCM decryption and the JSON parse. */
+  plainOpenedPerSecond: number;
 }
 
 /** A JSON object whose text is close to `bytes` long, with some non-ASCII text in it. */
@@ -43,24 +48,58 @@ export async function measureEnvelope(sizes: number[], budgetMs: number): Promis
     }
     return (count * 1000) / elapsed;
   };
+  const rawKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const aes = (iv: Uint8Array<ArrayBuffer>) => ({
+    name: 'AES-GCM',
+    iv,
+    additionalData: encoder.encode('bn1'),
+  });
+  const plainSeal = (body: unknown) =>
+    crypto.subtle.encrypt(
+      aes(crypto.getRandomValues(new Uint8Array(12))),
+      rawKey,
+      encoder.encode(JSON.stringify(body)),
+    );
   const figures: EnvelopeFigures[] = [];
   for (const bytes of sizes) {
     const body = bodyOf(bytes);
     const envelope = { ...(await codec.encryptPayload(body)) };
-    figures.push({
-      bytes,
-      sealedPerSecond: await rate(() => codec.encryptPayload(body)),
-      openedPerSecond: await rate(() => codec.decryptPayload(envelope)),
-    });
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(aes(iv), rawKey, encoder.encode(JSON.stringify(body)));
+    const tasks = {
+      plainSealedPerSecond: () => plainSeal(body),
+      sealedPerSecond: () => codec.encryptPayload(body),
+      plainOpenedPerSecond: async () =>
+        JSON.parse(decoder.decode(await crypto.subtle.decrypt(aes(iv), rawKey, sealed))) as unknown,
+      openedPerSecond: () => codec.decryptPayload(envelope),
+    };
+    // Interleaved rounds, keeping each task's best: a slow spell of the machine (or a collection of the
+    // previous task's garbage) then weighs on no side of a ratio.
+    const best = { plainSealedPerSecond: 0, sealedPerSecond: 0, plainOpenedPerSecond: 0, openedPerSecond: 0 };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [name, task] of Object.entries(tasks) as [keyof typeof tasks, () => Promise<unknown>][]) {
+        best[name] = Math.max(best[name], await rate(task));
+      }
+    }
+    figures.push({ bytes, ...best });
   }
   return figures;
 }
 
+/** Each direction as envelopes per second, the plain way's rate, and how many times the envelope costs it. */
 function print(where: string, figures: EnvelopeFigures[]): void {
-  for (const { bytes, sealedPerSecond, openedPerSecond } of figures) {
+  const line = (done: number, plain: number, what: string) =>
+    `${done.toFixed(0)} ${what}/s vs ${plain.toFixed(0)}/s JSON + raw AES-GCM (cost ×${(plain / done).toFixed(2)})`;
+  for (const figure of figures) {
     console.log(
-      `envelope: ${where}, ${bytes / 1024} KiB JSON: ${sealedPerSecond.toFixed(0)} sealed/s, ` +
-        `${openedPerSecond.toFixed(0)} opened/s`,
+      `envelope: ${where}, ${figure.bytes / 1024} KiB JSON: ` +
+        `${line(figure.sealedPerSecond, figure.plainSealedPerSecond, 'sealed')}; ` +
+        `${line(figure.openedPerSecond, figure.plainOpenedPerSecond, 'opened')}`,
     );
   }
 }

@@ -32,10 +32,11 @@ const printableAscii = /^[\x20-\x7e]+$/;
 /** Reads and checks the settings; throws naming the first bad setting (never its value). */
 export function readDeploymentSettings(env: DeploymentEnv): DeploymentSettings {
   const defaultApiUrl = text(env, 'VITE_DEFAULT_API_URL');
+  // Refused rather than mended: "/api/" would leave "/api" in the origin, and every path would double it.
   check(
-    /^https?:\/\/[^/]+.*\/api\/?$/.test(defaultApiUrl),
+    /^https?:\/\/[^/]+.*\/api$/.test(defaultApiUrl),
     'VITE_DEFAULT_API_URL',
-    'an absolute URL ending in /api',
+    'an absolute URL ending in /api (without a trailing /)',
   );
   const apiOrigins = text(env, 'VITE_API_ORIGINS')
     .split(',')
@@ -83,3 +84,11 @@ export function deployment(): DeploymentSettings {
   settings ??= readDeploymentSettings((import.meta.env ?? {}) as DeploymentEnv);
   return settings;
 }
+
+/** Development and test builds (the end-to-end build among them) talk to the local service over plain HTTP. */
+export function allowsLoopbackHttp(env: DeploymentEnv): boolean {
+  return env.DEV === true || env.MODE === 'test' || env.MODE === 'e2e';
+}
+
+export const buildAllowsLoopbackHttp = (): boolean =>
+  allowsLoopbackHttp((import.meta.env ?? {}) as DeploymentEnv);

@@ -110,4 +110,10 @@ describe('readUserProfile', () => {
   ])('fails the whole read on %o', (body) => {
     expect(() => readUserProfile({ name: '有效的名字', ...body })).toThrow(ProfileReadError);
   });
+
+  it('fails with its own error, not a stack overflow, on a text field nested too deeply', () => {
+    const depth = 100_000;
+    const body = JSON.parse(`{"name": ${'['.repeat(depth)}${']'.repeat(depth)}}`) as Record<string, unknown>;
+    expect(() => readUserProfile(body)).toThrow(new ProfileReadError('name', 'is nested too deeply'));
+  });
 });

@@ -1,4 +1,4 @@
-import { jsonText, type JsonObject } from './json.ts';
+import { jsonText, JsonTextError, type JsonObject } from './json.ts';
 
 /** The signed-in user as "/me" describes it. */
 export interface UserProfile {
@@ -49,8 +49,11 @@ export interface UserProfile {
 }
 
 export class ProfileReadError extends Error {
-  constructor(readonly key: string) {
-    super(`profile field "${key}" is not a number`);
+  constructor(
+    readonly key: string,
+    problem = 'is not a number',
+  ) {
+    super(`profile field "${key}" ${problem}`);
     this.name = 'ProfileReadError';
   }
 }
@@ -73,7 +76,14 @@ export function readUserProfile(json: JsonObject): UserProfile {
     return value;
   };
   const int: Reader = (key, fallback = 0) => Math.trunc(real(key, fallback)) || 0;
-  const text = (key: string) => jsonText(json[key]);
+  const text = (key: string) => {
+    try {
+      return jsonText(json[key]);
+    } catch (error) {
+      if (error instanceof JsonTextError) throw new ProfileReadError(key, 'is nested too deeply');
+      throw error;
+    }
+  };
   const flag = (key: string) => json[key] === true;
 
   return {

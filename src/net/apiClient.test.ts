@@ -269,15 +269,62 @@ describe('encryption', () => {
     expect(error.response!.data).toEqual({ error: '金豆不足', code: 'NO_COIN' });
   });
 
-  it.each([
-    { name: 'without "iv"', body: { v: 1, ts: 1, s: 'AAAAAAAAAAAAAAAAAAAAAA==', d: 'AAAA' } },
-    {
-      name: 'that does not open',
-      body: { v: 1, ts: 1, s: 'AAAAAAAAAAAAAAAAAAAAAA==', iv: 'AAAA', d: 'AAAA' },
+  it.each([{ name: 'without "iv"', body: { v: 1, ts: 1, s: 'AAAAAAAAAAAAAAAAAAAAAA==', d: 'AAAA' } }])(
+    'passes an answer marked "x-enc" $name on unchanged',
+    async ({ body }) => {
+      service.script({ path: '/api/echo', status: 200, body, headers: { 'x-enc': '1' } });
+      expect((await client().http.get('/echo')).data).toEqual(body);
     },
-  ])('passes an answer marked "x-enc" $name on unchanged', async ({ body }) => {
-    service.script({ path: '/api/echo', status: 200, body, headers: { 'x-enc': '1' } });
-    expect((await client().http.get('/echo')).data).toEqual(body);
+  );
+
+  it('fails the call when an answer marked "x-enc" holds an envelope that does not open', async () => {
+    // Sealed under another key: readers would take the envelope for an empty profile.
+    const foreign = {
+      v: 1,
+      ts: 1,
+      s: 'AAAAAAAAAAAAAAAAAAAAAA==',
+      iv: 'AAAAAAAAAAAAAAAA',
+      d: 'AAAAAAAAAAAAAAAAAAAAAAAA',
+    };
+    service.script({ path: '/api/me', status: 200, body: foreign, headers: { 'x-enc': '1' } });
+    const error = await failure(client().http.get('/me'));
+    expect(String(error)).toMatch(/Encrypted answer could not be opened \(status code 200\)/);
+    expect(error.response!.status).toBe(200);
+    // A plain answer is read as it is.
+    service.script({ path: '/api/me', status: 200, body: { v: 1, d: 'x', iv: 'y' } });
+    expect((await client().http.get('/me')).data).toEqual({ v: 1, d: 'x', iv: 'y' });
+  });
+});
+
+describe('the text form of a failed call', () => {
+  it.each([
+    { name: 'a plain error body', sealed: false },
+    { name: 'an enveloped error body', sealed: true },
+  ])('holds the status, "code" and "error" of $name, never the token or headers', async ({ sealed }) => {
+    const token = await login();
+    const body = { code: 'NEED_PREMIUM', error: '需要会员才能发布' };
+    service.script({
+      path: '/api/echo',
+      status: 403,
+      body: sealed ? await service.codec.encryptPayload(body) : body,
+      headers: sealed ? { 'x-enc': '1' } : {},
+    });
+    const error = await failure(client({ channelCode: () => 'chan01' }).http.post('/echo', { n: 1 }));
+    const text = String(error);
+    expect(text).toBe(
+      'AxiosError: Request failed with status code 403; code: NEED_PREMIUM; error: 需要会员才能发布',
+    );
+    expect(error.toString()).toBe(text);
+    for (const secret of [token, 'Bearer', 'ssaid-abcdef0123456789', 'chan01']) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  it('keeps to the status when the body holds neither', async () => {
+    service.script({ path: '/api/echo', status: 500, body: 'oops' });
+    expect(String(await failure(client().http.get('/echo')))).toBe(
+      'AxiosError: Request failed with status code 500',
+    );
   });
 });
 
@@ -338,6 +385,41 @@ describe('origin failover', () => {
       expect(origins.probes).toBe(0);
     }
     expect(requests('/api/echo').filter((entry) => entry.port === port(1))).toHaveLength(resent ? 1 : 0);
+  });
+
+  // The fetch adapter reports every lost connection as ERR_NETWORK, as the browser does.
+  it.each([
+    {
+      name: 'a POST reset after its body was read, at an origin that still answers pings',
+      method: 'post',
+      fault: { resetAfterBody: {} },
+      sentTo: [0],
+      probes: 0,
+    },
+    {
+      name: 'a GET reset after it was read',
+      method: 'get',
+      fault: { resetAfterBody: { method: 'GET' } },
+      sentTo: [0, 1],
+      probes: 1,
+    },
+    { name: 'a POST to a closed port', method: 'post', fault: null, sentTo: [1], probes: 1 },
+  ] as const)('$name is sent to origins $sentTo', async ({ method, fault, sentTo, probes }) => {
+    await login();
+    if (fault) await service.callControl('/__ctl/faults', { port: port(0), ...fault });
+    else await portDown(0);
+    origins.next = service.apiOrigins[1]!;
+    const data = method === 'post' ? { unlock: 1 } : undefined;
+    const call = client().http.request({ method, url: '/echo', data, adapter: 'fetch' });
+    if (sentTo.length === 1 && sentTo[0] === 0) {
+      const error = await failure(call);
+      expect(error.code).toBe('ERR_NETWORK');
+      expect(error.config!.baseURL).toBe(`${service.apiOrigins[0]}/api`);
+    } else {
+      expect((await call).status).toBe(200);
+    }
+    expect(requests('/api/echo').map((entry) => entry.port)).toEqual(sentTo.map(port));
+    expect(origins.probes).toBe(probes);
   });
 
   it('gives the connection error when the probe finds nothing', async () => {

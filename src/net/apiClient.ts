@@ -1,15 +1,16 @@
 import axios, {
+  AxiosError,
   AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { platform, type DeviceInfo, type LocaleParts } from '../platform/index.ts';
-import { currentApiOrigin, probeApiOrigins } from './apiOrigins.ts';
+import { currentApiOrigin, originUnreachable, probeApiOrigins } from './apiOrigins.ts';
 import { decryptPayload, encryptPayload, isEncryptedEnvelope } from './envelope.ts';
 import { apiEncryptionEnabled, channelCode } from './runtimeFlags.ts';
 import type { Session } from './session.ts';
-import { isJsonObject } from '../models/json.ts';
+import { isJsonObject, jsonText } from '../models/json.ts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -38,6 +39,8 @@ export interface ApiOrigins {
 /** What the hooks reach outside the session; process-wide by default, injectable for tests. */
 export interface ApiClientDeps {
   readonly origins: ApiOrigins;
+  /** True when the origin is shown unreachable, so a request that failed there cannot have reached it. */
+  readonly originUnreachable: (origin: string) => Promise<boolean>;
   readonly encryptPayload: (body: unknown) => Promise<unknown>;
   readonly decryptPayload: (envelope: Record<string, unknown>) => Promise<unknown>;
   readonly apiEncryptionEnabled: () => boolean;
@@ -46,6 +49,7 @@ export interface ApiClientDeps {
 
 const defaultDeps: ApiClientDeps = {
   origins: { currentApiOrigin, probeApiOrigins },
+  originUnreachable: (origin) => originUnreachable(origin),
   encryptPayload,
   decryptPayload,
   apiEncryptionEnabled,
@@ -77,7 +81,8 @@ const OWN_HEADERS = [
   'X-Enc',
 ] as const;
 
-// The request never reached a server: safe to send anywhere else.
+// No answer came back. In the browser all of these are ERR_NETWORK, a reset after sending included, so
+// only GET and HEAD are resent on the code alone; others when their origin is shown unreachable.
 const CONNECTION_ERRORS = new Set([
   'ECONNREFUSED',
   'ERR_NETWORK',
@@ -90,7 +95,7 @@ const CONNECTION_ERRORS = new Set([
 // counts with the time-outs. Aborts by the browser (ECONNABORTED once time-outs are clarified) are
 // cancellations, not failures of the origin.
 const TIMEOUTS = new Set(['ETIMEDOUT', 'ECONNRESET']);
-const REPEATABLE_AFTER_TIMEOUT = new Set(['GET', 'HEAD']);
+const REPEATABLE = new Set(['GET', 'HEAD']);
 
 /** "needCaptcha" true gives "" whatever else the answer holds; a numeric token becomes its decimal text. */
 export function anonTokenOf(body: Record<string, unknown>): string {
@@ -171,14 +176,36 @@ function headerText(headers: AxiosResponse['headers'], name: string): string {
   return String(value);
 }
 
+const SEALED = Symbol('sealed');
+
+/** The opened body; SEALED when the answer is an envelope that does not open. */
 async function openEnvelope(response: AxiosResponse, deps: ApiClientDeps): Promise<unknown> {
   const body: unknown = response.data;
   if (headerText(response.headers, 'x-enc') !== '1' || !isEncryptedEnvelope(body)) return body;
   try {
     return await deps.decryptPayload(body);
   } catch {
-    return body;
+    return SEALED;
   }
+}
+
+const DETAIL_LIMIT = 200;
+
+/**
+ * Callers show and search the error's text form, so it carries the status and the body's "code" and
+ * "error"; never headers or the token.
+ */
+function describeFailure(error: AxiosError): void {
+  const response = error.response;
+  if (!response) return;
+  const parts = [`Request failed with status code ${response.status}`];
+  if (isJsonObject(response.data)) {
+    for (const key of ['code', 'error'] as const) {
+      const text = safely(() => jsonText((response.data as Record<string, unknown>)[key]));
+      if (text) parts.push(`${key}: ${text.slice(0, DETAIL_LIMIT)}`);
+    }
+  }
+  error.message = parts.join('; ');
 }
 
 export async function onApiRequest(
@@ -229,14 +256,32 @@ export async function onApiResponse(
   const held = session.token;
   // An answer to a request that carried an older token, or none, must not undo a newer one.
   if (fresh && held && fresh !== held && response.config.sentToken === held) session.setToken(fresh);
-  response.data = await openEnvelope(response, ctx.deps);
+  const body = await openEnvelope(response, ctx.deps);
+  if (body === SEALED) {
+    // Read as plain JSON, an envelope would pass for an empty answer.
+    throw new AxiosError(
+      `Encrypted answer could not be opened (status code ${response.status})`,
+      AxiosError.ERR_BAD_RESPONSE,
+      response.config,
+      response.request,
+      response,
+    );
+  }
+  response.data = body;
   return response;
 }
 
-function mayFailOver(code: string | undefined, method: string | undefined): boolean {
-  if (code === undefined) return false;
-  if (CONNECTION_ERRORS.has(code)) return true;
-  return TIMEOUTS.has(code) && REPEATABLE_AFTER_TIMEOUT.has((method ?? 'get').toUpperCase());
+const originOf = (baseUrl: string | undefined) => (baseUrl ?? '').replace(/\/api$/, '');
+
+/** A request that may have reached its origin (an unlock, an order) is never sent a second time. */
+async function mayFailOver(error: AxiosError, ctx: ApiInterceptorContext): Promise<boolean> {
+  const { code, config } = error;
+  if (code === undefined || !config) return false;
+  if (REPEATABLE.has((config.method ?? 'get').toUpperCase())) {
+    return CONNECTION_ERRORS.has(code) || TIMEOUTS.has(code);
+  }
+  if (!CONNECTION_ERRORS.has(code)) return false;
+  return ctx.deps.originUnreachable(originOf(config.baseURL)).catch(() => false);
 }
 
 function sharedRelogin(ctx: ApiInterceptorContext): Promise<string> {
@@ -253,9 +298,13 @@ function sharedRelogin(ctx: ApiInterceptorContext): Promise<string> {
 export async function onApiError(error: unknown, ctx: ApiInterceptorContext): Promise<AxiosResponse> {
   if (!axios.isAxiosError(error) || !error.config) throw error;
   const config = error.config;
-  if (error.response) error.response.data = await openEnvelope(error.response, ctx.deps);
+  if (error.response) {
+    const body = await openEnvelope(error.response, ctx.deps);
+    if (body !== SEALED) error.response.data = body;
+  }
+  describeFailure(error);
 
-  if (config.domainRetried !== true && mayFailOver(error.code, config.method)) {
+  if (config.domainRetried !== true && (await mayFailOver(error, ctx))) {
     const moved = await ctx.deps.origins.probeApiOrigins().catch(() => false);
     if (!moved) throw error;
     config.domainRetried = true;

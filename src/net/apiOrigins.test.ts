@@ -11,6 +11,7 @@ import {
   chooseOrigin,
   defaultApiOriginOf,
   normalizeOrigin,
+  originUnreachable,
   type ApiOriginServiceOptions,
   type OriginHttpGet,
 } from './apiOrigins.ts';
@@ -107,6 +108,10 @@ describe('pingApiOrigin', () => {
     { setting: { gen: true }, generation: 0 },
     { setting: { gen: [5] }, generation: 0 },
     { setting: { gen: null }, generation: 0 },
+    { setting: { gen: -4 }, generation: -4 },
+    { setting: { gen: 1e300 }, generation: 0 },
+    { setting: { gen: 2 ** 53 }, generation: 0 },
+    { setting: { gen: '99999999999999999999' }, generation: 0 },
     { setting: { absent: true }, generation: 0 },
     { setting: { body: 'gen' }, generation: 0 },
     { setting: { body: [{ gen: 7 }] }, generation: 0 },
@@ -133,6 +138,38 @@ describe('pingApiOrigin', () => {
     expect(await origins.pingApiOrigin(origin(1), 200)).toBeNull();
     expect(Date.now() - started).toBeLessThan(1200);
     expect(await origins.pingApiOrigin(origin(2), 200)).toBeNull();
+  });
+});
+
+describe('originUnreachable', () => {
+  const failing: OriginHttpGet = async () => {
+    throw new Error('no answer');
+  };
+  it.each([
+    { name: 'a ping failing at once', http: failing, tookMs: 5, unreachable: true },
+    {
+      name: 'a ping failing after a second (its own time-out)',
+      http: failing,
+      tookMs: 1000,
+      unreachable: false,
+    },
+    {
+      name: 'any answer, even 503',
+      http: async () => ({ status: 503, data: null }),
+      tookMs: 5,
+      unreachable: false,
+    },
+  ])('$name → $unreachable', async ({ http, tookMs, unreachable }) => {
+    const times = [100, 100 + tookMs];
+    expect(await originUnreachable('https://a.example', http, () => times.shift()!)).toBe(unreachable);
+  });
+
+  it('tells a closed port from one that answers', async () => {
+    await service.setPortDown(port(2), true);
+    const origins = originService();
+    expect(await origins.originUnreachable(origin(2))).toBe(true);
+    expect(await origins.originUnreachable(origin(1))).toBe(false);
+    expect(pings().map((entry) => entry.port)).toEqual([port(1)]);
   });
 });
 
@@ -257,6 +294,16 @@ describe('probeApiOrigins', () => {
     expect(pings()).toHaveLength(16);
   });
 
+  it('keeps its 300 s window on the monotonic clock when the wall clock is set back', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    const origins = originService();
+    expect(await origins.probeApiOrigins()).toBe(true);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(301_000);
+    expect(await origins.probeApiOrigins()).toBe(true);
+    expect(pings()).toHaveLength(16);
+  });
+
   it('starts a new probe once the last one has ended, even if it failed', async () => {
     service.script({ path: '/api/ping', status: 500, times: 8 });
     const origins = originService();
@@ -279,11 +326,36 @@ describe('discoverApiOrigins', () => {
       answer: ['http://d.example', 'ftp://e.example'],
       stored: ['https://kept.example'],
     },
+    {
+      name: 'texts only, none with a query or fragment',
+      answer: [
+        7,
+        { o: 'https://x.example' },
+        ['https://y.example'],
+        'https://q.example?a=1',
+        'https://f.example/#x',
+        'https://ok.example',
+      ],
+      stored: ['https://ok.example'],
+    },
+    {
+      name: 'at most 32 origins',
+      answer: Array.from({ length: 40 }, (_, i) => `https://o${i}.example`),
+      stored: Array.from({ length: 32 }, (_, i) => `https://o${i}.example`),
+    },
   ])('$name', async ({ answer, stored }) => {
     prefs.values.set(CANDIDATES_PREF_KEY, JSON.stringify(['https://kept.example']));
     await control('discovery', { origins: answer });
     await originService().discoverApiOrigins(origin(0));
     expect(storedCandidates()).toEqual(stored);
+  });
+
+  it('takes plain-HTTP loopback origins only where allowed (development and test builds)', async () => {
+    await control('discovery', { origins: ['http://127.0.0.1:9', 'https://c.example'] });
+    await originService({ allowLoopbackHttp: false }).discoverApiOrigins(origin(0));
+    expect(storedCandidates()).toEqual(['https://c.example']);
+    await originService().discoverApiOrigins(origin(0));
+    expect(storedCandidates()).toEqual(['http://127.0.0.1:9', 'https://c.example']);
   });
 
   it('ignores an origin that does not answer', async () => {
@@ -325,12 +397,19 @@ describe('restoreApiOrigin', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('keeps the stored origin when nothing answers', async () => {
-    prefs.values.set(ORIGIN_PREF_KEY, 'https://stored.example');
-    const origins = originService({ http: async () => ({ status: 503, data: null }) });
-    await origins.restoreApiOrigin();
-    expect(origins.currentApiOrigin()).toBe('https://stored.example');
-  });
+  it.each([
+    { stored: 'https://stored.example', origin: 'https://stored.example' },
+    { stored: ' stored.example/api/ ', origin: 'https://stored.example' },
+    { stored: ' / ', origin: 'default' },
+  ])(
+    'keeps the stored origin $stored, normalised, when nothing answers',
+    async ({ stored, origin: kept }) => {
+      prefs.values.set(ORIGIN_PREF_KEY, stored);
+      const origins = originService({ http: async () => ({ status: 503, data: null }) });
+      await origins.restoreApiOrigin();
+      expect(origins.currentApiOrigin()).toBe(kept === 'default' ? origin(0) : kept);
+    },
+  );
 
   it('starts from the default origin when the preferences cannot be read', async () => {
     prefs.values.set(ORIGIN_PREF_KEY, origin(9));

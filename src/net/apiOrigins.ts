@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { deployment } from '../config/deployment.ts';
+import { buildAllowsLoopbackHttp, deployment } from '../config/deployment.ts';
 import { tryOpenPreferences, type Preferences } from '../platform/index.ts';
 import { isJsonObject } from '../models/json.ts';
 
@@ -12,6 +12,9 @@ const MAX_PING_TIMEOUT_MS = 2_500;
 const PROBE_WINDOW_MS = 300_000;
 const DISCOVERY_INTERVAL_MS = 600_000;
 const DISCOVERY_TIMEOUT_MS = 3_000;
+const MAX_DISCOVERED_ORIGINS = 32;
+/** A ping failing sooner than this cannot be its own time-out: nothing at the origin took the connection. */
+const UNREACHABLE_WITHIN_MS = 1_000;
 
 /** What an origin answered to "/api/ping". */
 export interface PingResult {
@@ -37,7 +40,10 @@ export interface ApiOriginServiceOptions {
   readonly defaultApiUrl: string;
   readonly builtinOrigins: readonly string[];
   readonly openPreferences?: () => Promise<Preferences | null>;
+  /** A monotonic clock in milliseconds; setting the wall clock back must not switch failover off. */
   readonly now?: () => number;
+  /** Plain-HTTP loopback origins from discovery; by default only development and test builds take them. */
+  readonly allowLoopbackHttp?: boolean;
   readonly setInterval?: (fn: () => void, ms: number) => IntervalHandle;
   readonly clearInterval?: (handle: IntervalHandle) => void;
   readonly http?: OriginHttpGet;
@@ -77,14 +83,21 @@ export function defaultApiOriginOf(defaultApiUrl: string): string {
   return origin.replace(/\/+$/, '');
 }
 
-/** The generation in a ping answer's body; 0 when there is none or it is not a number. */
+/**
+ * The generation in a ping answer's body; 0 when there is none or it is not a safe integer, so a huge
+ * value cannot win every probe.
+ */
 export function pingGeneration(body: unknown): number {
   if (!isJsonObject(body)) return 0;
   const gen = body.gen;
-  if (gen === undefined || gen === null) return 0;
-  if (typeof gen === 'number') return Number.isFinite(gen) ? Math.trunc(gen) : 0;
-  const text = (typeof gen === 'object' ? JSON.stringify(gen) : String(gen)).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+  if (gen === undefined || gen === null || typeof gen === 'object') return 0;
+  let value = 0;
+  if (typeof gen === 'number') value = Math.trunc(gen);
+  else {
+    const text = String(gen).trim();
+    if (/^[+-]?\d+$/.test(text)) value = Number(text);
+  }
+  return Number.isSafeInteger(value) ? value : 0;
 }
 
 /**
@@ -111,16 +124,48 @@ export function chooseOrigin(
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * Origins learned from the network carry the session token later, so only HTTPS ones are taken (plain
- * HTTP on loopback, where the local service runs).
+ * Origins learned from the network carry the session token later, so only HTTPS ones are taken; plain
+ * HTTP on loopback, where the local service runs, only when allowed. A query or fragment would end up
+ * inside every request path.
  */
-export function isAcceptableDiscoveredOrigin(origin: string): boolean {
+export function isAcceptableDiscoveredOrigin(origin: string, allowLoopbackHttp: boolean): boolean {
+  if (/[?#]/.test(origin)) return false;
   try {
     const url = new URL(origin);
     if (url.username !== '' || url.password !== '') return false;
-    return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+    if (url.protocol === 'https:') return true;
+    return allowLoopbackHttp && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   } catch {
     return false;
+  }
+}
+
+/** The origins kept from a discovery answer: texts only, normalised, acceptable, at most 32. */
+export function discoveredOrigins(list: readonly unknown[], allowLoopbackHttp: boolean): string[] {
+  return list
+    .filter((value): value is string => typeof value === 'string')
+    .map(normalizeOrigin)
+    .filter((value) => value !== '' && isAcceptableDiscoveredOrigin(value, allowLoopbackHttp))
+    .slice(0, MAX_DISCOVERED_ORIGINS);
+}
+
+const monotonicNow = () => performance.now();
+
+/**
+ * True when a ping of the origin fails at once (refused, no such host): then a request that failed there
+ * cannot have reached it. An answer of any status, or a ping that runs into its time-out, says it may have.
+ */
+export async function originUnreachable(
+  origin: string,
+  http: OriginHttpGet = axiosOriginGet,
+  now: () => number = monotonicNow,
+): Promise<boolean> {
+  const started = now();
+  try {
+    await http(`${origin}/api/ping`, { connectMs: UNREACHABLE_WITHIN_MS, receiveMs: UNREACHABLE_WITHIN_MS });
+    return false;
+  } catch {
+    return now() - started < UNREACHABLE_WITHIN_MS;
   }
 }
 
@@ -133,6 +178,7 @@ export class ApiOriginService {
   private readonly startInterval: (fn: () => void, ms: number) => IntervalHandle;
   private readonly stopInterval: (handle: IntervalHandle) => void;
   private readonly http: OriginHttpGet;
+  private readonly allowLoopbackHttp: boolean;
   private origin: string;
   private inFlight: Promise<boolean> | null = null;
   private discoveryTimer: IntervalHandle | null = null;
@@ -143,7 +189,8 @@ export class ApiOriginService {
     this.defaultApiOrigin = defaultApiOriginOf(options.defaultApiUrl);
     this.builtinOrigins = [...options.builtinOrigins];
     this.openPreferences = options.openPreferences ?? tryOpenPreferences;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? monotonicNow;
+    this.allowLoopbackHttp = options.allowLoopbackHttp ?? buildAllowsLoopbackHttp();
     // Looked up at call time so fake timers installed after construction still apply.
     this.startInterval = options.setInterval ?? ((fn, ms) => setInterval(fn, ms));
     this.stopInterval = options.clearInterval ?? ((handle) => clearInterval(handle));
@@ -184,7 +231,7 @@ export class ApiOriginService {
   /** Start-up: the stored choice, a forced probe, then periodic discovery. */
   async restoreApiOrigin(): Promise<void> {
     try {
-      const stored = await (await this.prefs())?.get(ORIGIN_PREF_KEY);
+      const stored = normalizeOrigin((await (await this.prefs())?.get(ORIGIN_PREF_KEY)) ?? '');
       if (stored) this.origin = stored;
     } catch {
       // Unreadable preferences: start from the default origin.
@@ -251,14 +298,16 @@ export class ApiOriginService {
       if (answer.status < 200 || answer.status > 299) return;
       const body = answer.data;
       if (!isJsonObject(body) || !Array.isArray(body.origins)) return;
-      const origins = body.origins
-        .map((value: unknown) => normalizeOrigin(String(value)))
-        .filter((value) => value !== '' && isAcceptableDiscoveredOrigin(value));
+      const origins = discoveredOrigins(body.origins, this.allowLoopbackHttp);
       if (origins.length === 0) return;
       await (await this.prefs())?.set(CANDIDATES_PREF_KEY, JSON.stringify(origins));
     } catch {
       // Discovery is a bonus; the known origins still work.
     }
+  }
+
+  originUnreachable(origin: string): Promise<boolean> {
+    return originUnreachable(origin, this.http, this.now);
   }
 
   startOriginDiscoveryTimer(): void {

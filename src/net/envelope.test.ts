@@ -1,6 +1,14 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createPayloadCodec, isEncryptedEnvelope, type PayloadKeySettings } from './envelope.ts';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  createPayloadCodec,
+  isEncryptedEnvelope,
+  portableBase64ToBytes,
+  portableBytesToBase64,
+  type PayloadKeySettings,
+} from './envelope.ts';
 
 // Test values only; a build takes its own from the deployment settings.
 const settings: PayloadKeySettings = {
@@ -122,6 +130,31 @@ describe('payload envelope', () => {
   ])('rejects a plaintext of %s', async (_name, plaintext) => {
     await expect(codec.decryptPayload(nodeSeal(plaintext, Date.now()))).rejects.toThrow();
   });
+});
+
+describe('Base64', () => {
+  const samples = [0, 1, 2, 3, 16, 255, 65_536 + 1].map((length) =>
+    Uint8Array.from({ length }, (_, i) => (i * 131 + length) % 256),
+  );
+
+  it('writes and reads the same standard text on the fast and the portable way', () => {
+    for (const bytes of samples) {
+      const text = Buffer.from(bytes).toString('base64');
+      expect(bytesToBase64(bytes)).toBe(text);
+      expect(portableBytesToBase64(bytes)).toBe(text);
+      expect(base64ToBytes(text)).toEqual(bytes);
+      expect(portableBase64ToBytes(text)).toEqual(bytes);
+    }
+    // A view into a larger buffer encodes only its own bytes.
+    expect(bytesToBase64(new Uint8Array([9, 1, 2, 3, 9]).subarray(1, 4))).toBe('AQID');
+  });
+
+  it.each(['AQID\n', ' AQID', 'AQ ID', 'AQI', 'AQ==AQ==', 'AQ*D', 'AR==', '====', '-_8='])(
+    'refuses %j',
+    (text) => {
+      expect(() => base64ToBytes(text)).toThrow('invalid Base64');
+    },
+  );
 });
 
 describe('isEncryptedEnvelope', () => {

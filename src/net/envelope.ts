@@ -27,7 +27,53 @@ export interface PayloadCodec {
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true });
 
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface NativeBase64Constructor {
+  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array<ArrayBuffer>;
+}
+interface NodeBuffer {
+  from(data: ArrayBuffer, offset: number, length: number): { toString(encoding: 'base64'): string };
+  from(text: string, encoding: 'base64'): Uint8Array;
+}
+
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as NativeBase64Constructor).fromBase64;
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+
+// Building a binary string for btoa costs many times the encryption itself on large bodies, so the
+// platform's own Base64 goes first: the typed-array methods, then Node's Buffer, then btoa and atob.
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
+  if (nodeBuffer)
+    return nodeBuffer
+      .from(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength)
+      .toString('base64');
+  return portableBytesToBase64(bytes);
+}
+
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  if (text.length % 4 !== 0) throw new Error('invalid Base64');
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    if (nativeFromBase64) {
+      // Strict: exact padding and no stray bits; white space, which it still skips, shows in the length.
+      bytes = nativeFromBase64(text, { lastChunkHandling: 'strict' });
+      if (text.length !== 4 * Math.ceil(bytes.length / 3)) throw new Error('white space');
+      return bytes;
+    }
+    bytes = nodeBuffer ? new Uint8Array(nodeBuffer.from(text, 'base64')) : portableBase64ToBytes(text);
+  } catch {
+    throw new Error('invalid Base64');
+  }
+  // These decoders skip white space or stray characters; only the canonical text encodes the bytes back to
+  // itself, and the check costs far less than a pattern match over the whole text.
+  if (bytesToBase64(bytes) !== text) throw new Error('invalid Base64');
+  return bytes;
+}
+
+export function portableBytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -35,8 +81,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) throw new Error('invalid Base64');
+export function portableBase64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
