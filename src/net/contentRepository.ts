@@ -1,10 +1,14 @@
 import type { ApiClient } from './apiClient.ts';
 import { sectionCategoryNames } from './profileApi.ts';
+import { fetchPost, type Post } from '../features/community/posts.ts';
+import { loadHomeModules, type HomeModule } from '../features/home/homeModules.ts';
 
 /** The shared data repository behind the feature services; each method calls one API function. */
 export abstract class ContentRepository {
   abstract readonly api: ApiClient;
   abstract sectionCategoryNames(section: string): Promise<string[]>;
+  abstract loadHomeModules(tab: string, section: string): Promise<HomeModule[]>;
+  abstract fetchPost(id: string): Promise<Post>;
 }
 
 export class ApiContentRepository extends ContentRepository {
@@ -14,6 +18,14 @@ export class ApiContentRepository extends ContentRepository {
 
   sectionCategoryNames(section: string): Promise<string[]> {
     return sectionCategoryNames(this.api, section);
+  }
+
+  loadHomeModules(tab: string, section: string): Promise<HomeModule[]> {
+    return loadHomeModules(this.api, tab, section);
+  }
+
+  fetchPost(id: string): Promise<Post> {
+    return fetchPost(this.api, id);
   }
 }
 
