@@ -54,8 +54,8 @@ describe('parseJsonExact', () => {
         '"list":[18446744073709551616,"x"],"dup":12345678901234567890,"dup":1,"__proto__":1}',
     ) as Record<string, unknown>;
     expect(exactText(body, 'id')).toBe('9223372036854775807');
-    expect(body.id).toBe(9223372036854775807);
-    expect(exactText(body, 'n')).toBe(String(12345678901234567.5));
+    expect(body.id).toBe(Number('9223372036854775807'));
+    expect(exactText(body, 'n')).toBe(String(Number('12345678901234567.5')));
     expect(exactText(body, 'e')).toBe('1e+30');
     expect(exactText(body, 'safe')).toBe('9007199254740991');
     expect(exactText(body.list as object, 0)).toBe('18446744073709551616');
@@ -67,7 +67,7 @@ describe('parseJsonExact', () => {
   });
 
   it('leaves bodies that are not JSON text as they are, as the client would', () => {
-    expect(exactJsonResponse('{"a":18446744073709551616}')).toEqual({ a: 18446744073709551616 });
+    expect(exactJsonResponse('{"a":18446744073709551616}')).toEqual({ a: 2 ** 64 });
     expect(exactJsonResponse('<html>')).toBe('<html>');
     expect(exactJsonResponse('')).toBe('');
     const object = { a: 1 };
