@@ -26,6 +26,7 @@ describe('ContentItem.fromJson', () => {
     { json: { title: null }, field: 'title', value: '' },
     { json: { views: null, plays: 7 }, field: 'views', value: 7 },
     { json: { views: 3, plays: 7 }, field: 'views', value: 3 },
+    { json: { views: 3, plays: '7' }, field: 'views', value: 3 },
     { json: { views: 7.9 }, field: 'views', value: 7 },
     { json: { coverImage: null, cover: 'c.jpg' }, field: 'cover', value: 'c.jpg' },
     { json: { avatar: 'a.jpg' }, field: 'authorAvatar', value: 'a.jpg' },

@@ -26,18 +26,18 @@ export function textOf(json: JsonObject, ...keys: string[]): string {
   return key === undefined ? '' : exactText(json, key);
 }
 
-/** A whole number from the first present key; each present key must hold a JSON number. */
+/** A whole number (truncated) from the first present key, which must hold a JSON number; 0 when none is. */
 export function intOf(json: JsonObject, ...keys: string[]): number {
-  for (const key of keys) {
-    if (isPresent(json, key) && typeof json[key] !== 'number') throw new JsonTypeError(key, 'number');
-  }
   const key = firstPresent(json, keys);
-  return key === undefined ? 0 : Math.trunc(json[key] as number) || 0;
+  if (key === undefined) return 0;
+  const value = json[key];
+  if (typeof value !== 'number') throw new JsonTypeError(key, 'number');
+  return Math.trunc(value) || 0;
 }
 
 /** Fails unless each key is absent, null or a JSON number; for members a reader checks but does not keep. */
 export function requireNumbers(json: JsonObject, ...keys: string[]): void {
-  intOf(json, ...keys);
+  for (const key of keys) intOf(json, key);
 }
 
 /** True only for the JSON literal true. */
