@@ -2,6 +2,7 @@ import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
+import { homeContentModule } from './homeContent.ts';
 import { mediaModule } from './media.ts';
 import { originsModule } from './origins.ts';
 import { profileModule } from './profile.ts';
@@ -17,4 +18,5 @@ export const allModules: readonly ServiceModule[] = [
   launchModule,
   sharedModule,
   faultsModule,
+  homeContentModule,
 ];

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
+import { serveAdPlacements } from './adsRoute.ts';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord, sleep } from '../util.ts';
 import { setConfigSample } from './bootstrap.ts';
@@ -125,18 +126,18 @@ export const launchModule: ServiceModule = {
       chunkDelayMs = 150;
     });
 
-    const sampleAds = (placement: string): Record<string, unknown>[] => {
+    const sampleAds = (placement: string): Record<string, unknown>[] | undefined => {
       if (placement === 'splash') return splashAds(ctx, samples.splash);
       if (placement === 'app_popup') return samples.appPopups ? appPopups() : [];
       if (placement === 'notice_popup') return samples.notices ? notices() : [];
-      return [];
+      return undefined;
     };
 
-    ctx.api.get('/api/ads', async (request, reply) => {
-      const placement = String((request.query as Record<string, unknown>).placement ?? '');
+    serveAdPlacements(ctx, (placement, _request, reply) => {
       if (adBodies.has(placement))
         return reply.type('application/json').send(JSON.stringify(adBodies.get(placement) ?? null));
-      return { items: sampleAds(placement) };
+      const items = sampleAds(placement);
+      return items && { items };
     });
 
     ctx.api.get('/api/app/version', async (request, reply) => {

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { HomeTabPage } from '../../features/home/HomeTabPage.tsx';
-import { homeModulesProvider } from '../../features/home/homeModules.ts';
+import { homeModulesProvider } from '../../features/home/homeProviders.ts';
 import { sectionCategoryModulesProvider } from '../../features/reader/sectionCategoryModules.ts';
 import { checkVipGiftReminder } from '../../features/wallet/giftReminder.ts';
 import { reprobeApiOrigin } from '../../net/apiOrigins.ts';

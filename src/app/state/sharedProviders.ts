@@ -34,8 +34,8 @@ export const sectionCategoriesProvider = defineHolderFamily(
   },
 );
 
-/** The seed of random-order feeds: odd, below 2,000,000,000, fixed for the run. */
-export const feedSeed: number = Math.floor(Math.random() * 2_000_000_000) | 1;
+// Kept beside the API calls, which send it, so they need not import the holders.
+export { feedSeed } from '../../net/feedSeed.ts';
 
 /** A route the navigator opens; the membership page is built with the wallet screens. */
 export interface VipPageRoute {

@@ -1,0 +1,76 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { exactJsonResponse, exactText, parseJsonExact } from './exactJson.ts';
+
+/** A text that takes the own parser: it holds a run of 16 digits. */
+const slow = (inner: string) => `[1234567890123456789,${inner}]`;
+
+const outcome = (parse: () => unknown) => {
+  try {
+    return { value: parse() };
+  } catch (error) {
+    return { error: (error as Error).name };
+  }
+};
+
+describe('parseJsonExact', () => {
+  it('reads every JSON text as JSON.parse does, on both paths', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom(0, 2), (value, indent) => {
+        const text = JSON.stringify(value, null, indent);
+        expect(parseJsonExact(text)).toEqual(JSON.parse(text));
+        expect(parseJsonExact(slow(text))).toEqual(JSON.parse(slow(text)));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('fails exactly where JSON.parse fails, with a SyntaxError', () => {
+    const texts = fc.oneof(
+      fc.string(),
+      fc.jsonValue().map((v) => JSON.stringify(v)),
+      fc
+        .tuple(
+          fc.jsonValue().map((v) => JSON.stringify(v)),
+          fc.nat(),
+          fc.string({ maxLength: 2 }),
+        )
+        .map(
+          ([text, at, cut]) =>
+            text.slice(0, at % (text.length + 1)) + cut + text.slice(at % (text.length + 1)),
+        ),
+    );
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(outcome(() => parseJsonExact(slow(text)))).toEqual(outcome(() => JSON.parse(slow(text))));
+      }),
+      { numRuns: 600 },
+    );
+  });
+
+  it('keeps the digits of integers beyond 2^53 in objects and lists, and only of those', () => {
+    const body = parseJsonExact(
+      '{"id":9223372036854775807,"n":12345678901234567.5,"e":1e30,"safe":9007199254740991,' +
+        '"list":[18446744073709551616,"x"],"dup":12345678901234567890,"dup":1,"__proto__":1}',
+    ) as Record<string, unknown>;
+    expect(exactText(body, 'id')).toBe('9223372036854775807');
+    expect(body.id).toBe(Number('9223372036854775807'));
+    expect(exactText(body, 'n')).toBe(String(Number('12345678901234567.5')));
+    expect(exactText(body, 'e')).toBe('1e+30');
+    expect(exactText(body, 'safe')).toBe('9007199254740991');
+    expect(exactText(body.list as object, 0)).toBe('18446744073709551616');
+    expect(exactText(body, 'dup')).toBe('1');
+    expect(Object.getPrototypeOf(body)).toBe(Object.prototype);
+    expect(Object.keys(body)).toEqual(
+      Object.keys(JSON.parse('{"id":1,"n":1,"e":1,"safe":1,"list":1,"dup":1,"__proto__":1}')),
+    );
+  });
+
+  it('leaves bodies that are not JSON text as they are, as the client would', () => {
+    expect(exactJsonResponse('{"a":18446744073709551616}')).toEqual({ a: 2 ** 64 });
+    expect(exactJsonResponse('<html>')).toBe('<html>');
+    expect(exactJsonResponse('')).toBe('');
+    const object = { a: 1 };
+    expect(exactJsonResponse(object)).toBe(object);
+  });
+});

@@ -1,0 +1,58 @@
+import { exactText } from './exactJson.ts';
+import type { JsonObject } from './json.ts';
+
+/** A member of the wrong JSON type where a reader requires one: the whole list or page fails. */
+export class JsonTypeError extends TypeError {
+  constructor(
+    readonly key: string,
+    readonly expected: 'number' | 'list',
+  ) {
+    super(`"${key}" is not a ${expected === 'number' ? 'JSON number' : 'JSON list'}`);
+    this.name = 'JsonTypeError';
+  }
+}
+
+/** Present means held and not null; a null member counts as absent. */
+export const isPresent = (json: JsonObject, key: string): boolean =>
+  json[key] !== undefined && json[key] !== null;
+
+/** The first present key of those listed, or none. */
+export const firstPresent = (json: JsonObject, keys: readonly string[]): string | undefined =>
+  keys.find((key) => isPresent(json, key));
+
+/** The first present key as text, whatever its JSON type; "" when none is present. */
+export function textOf(json: JsonObject, ...keys: string[]): string {
+  const key = firstPresent(json, keys);
+  return key === undefined ? '' : exactText(json, key);
+}
+
+/** A whole number (truncated) from the first present key, which must hold a JSON number; 0 when none is. */
+export function intOf(json: JsonObject, ...keys: string[]): number {
+  const key = firstPresent(json, keys);
+  if (key === undefined) return 0;
+  const value = json[key];
+  if (typeof value !== 'number') throw new JsonTypeError(key, 'number');
+  return Math.trunc(value) || 0;
+}
+
+/** Fails unless each key is absent, null or a JSON number; for members a reader checks but does not keep. */
+export function requireNumbers(json: JsonObject, ...keys: string[]): void {
+  for (const key of keys) intOf(json, key);
+}
+
+/** True only for the JSON literal true. */
+export const flagOf = (json: JsonObject, key: string): boolean => json[key] === true;
+
+/** The list under a key; absent or null gives an empty list, anything else but a list fails. */
+export function listOf(json: JsonObject, key: string): readonly unknown[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'list');
+  return value;
+}
+
+/** Every element of the list under a key as text. */
+export function textListOf(json: JsonObject, key: string): string[] {
+  const list = listOf(json, key);
+  return list.map((_, index) => exactText(list, index));
+}
