@@ -20,6 +20,37 @@ export function findChromium() {
   return null;
 }
 
+function hasCjkFont() {
+  try {
+    return (
+      execSync('fc-list :lang=zh family', { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim() !== ''
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The screens are Chinese: without a CJK face Chromium draws boxes, and the end-to-end checks of the
+ * drawn text fail. As root this installs Debian's Noto CJK and colour emoji faces.
+ */
+export function ensureFonts() {
+  if (hasCjkFont()) return;
+  if (process.getuid?.() === 0) {
+    console.log('Installing fonts (apt-get install fonts-noto-cjk fonts-noto-color-emoji)…');
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk fonts-noto-color-emoji',
+      { stdio: 'inherit', shell: '/bin/bash' },
+    );
+    if (hasCjkFont()) return;
+  }
+  console.warn(
+    'No CJK font found: install the Debian package "fonts-noto-cjk", or Chinese texts draw as boxes.',
+  );
+}
+
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;

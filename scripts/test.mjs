@@ -1,10 +1,11 @@
 // npm test: installs what is missing, then type-check, lint, unit and component tests, build, end-to-end tests.
 import { execSync } from 'node:child_process';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, ensureFonts } from './chromium.mjs';
 import { ensureDependencies } from './deps.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureFonts();
 
 const steps = [
   ['type-check', 'npm run --silent typecheck'],
