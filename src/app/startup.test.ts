@@ -4,8 +4,8 @@ import { ApiOriginService, installApiOriginService } from '../net/apiOrigins.ts'
 import { apiEncryptionEnabled, channelCode, resetRuntimeFlags } from '../net/runtimeFlags.ts';
 import { Session } from '../net/session.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
-import { resetChannelCodeLoading } from './channelCode.ts';
-import { serviceLocator } from './serviceLocator.ts';
+import { resetChannelCodeLoading } from '../net/channelCode.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 import { startUp } from './startup.ts';
 
 const service = withTestService();

@@ -5,11 +5,11 @@ import { restoreSession, Session } from '../net/session.ts';
 import { reportInstall, reportLaunch } from '../net/tracking.ts';
 import { platform } from '../platform/index.ts';
 import { readBootstrapConfig } from './bootstrapConfig.ts';
-import { loadChannelCode } from './channelCode.ts';
+import { loadChannelCode } from '../net/channelCode.ts';
 import { startForegroundSessionReports } from './foregroundSession.ts';
 import { bindChannel, rebindDevice } from './installJobs.ts';
 import { registerServices } from './registerServices.ts';
-import { serviceLocator } from './serviceLocator.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 
 /** Runs a step that must not keep start-up from reaching the root view. */
 async function step(task: () => Promise<unknown> | unknown): Promise<void> {

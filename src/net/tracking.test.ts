@@ -1,8 +1,8 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
-import { resetChannelCodeLoading } from '../app/channelCode.ts';
-import { serviceLocator } from '../app/serviceLocator.ts';
+import { resetChannelCodeLoading } from './channelCode.ts';
+import { serviceLocator } from './serviceLocator.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import { ApiClient } from './apiClient.ts';
 import { resetRuntimeFlags } from './runtimeFlags.ts';

@@ -1,6 +1,6 @@
 import type { AxiosRequestConfig } from 'axios';
-import { loadChannelCode } from '../app/channelCode.ts';
-import { serviceLocator } from '../app/serviceLocator.ts';
+import { loadChannelCode } from './channelCode.ts';
+import { serviceLocator } from './serviceLocator.ts';
 import { platform, type Preferences } from '../platform/index.ts';
 import { ApiClient } from './apiClient.ts';
 import { channelCode } from './runtimeFlags.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelCode, resetRuntimeFlags } from '../net/runtimeFlags.ts';
+import { channelCode, resetRuntimeFlags } from './runtimeFlags.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import {
   CHANNEL_LOOKUP_BOUND_MS,

@@ -1,5 +1,5 @@
 import { MissingPluginError, platform } from '../platform/index.ts';
-import { channelCode, setChannelCode } from '../net/runtimeFlags.ts';
+import { channelCode, setChannelCode } from './runtimeFlags.ts';
 
 const MARKER = 'wych:';
 /**
