@@ -1,7 +1,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import { loadChannelCode } from './channelCode.ts';
 import { serviceLocator } from './serviceLocator.ts';
-import { platform, type Preferences } from '../platform/index.ts';
+import { openBoundedPreferences, type Preferences } from '../platform/index.ts';
 import { ApiClient } from './apiClient.ts';
 import { channelCode } from './runtimeFlags.ts';
 
@@ -77,7 +77,7 @@ export async function reportInstall(): Promise<void> {
   try {
     const channel = await knownChannel();
     if (!channel) return;
-    const prefs = await platform().openPreferences();
+    const prefs = await openBoundedPreferences();
     if ((await prefs.get(INSTALL_REPORTED_KEY)) === 'true') return;
     const installId = await loadInstallId(prefs);
     await trackEvent(api(), 'install', channel, `install_${channel}_${installId}`);
@@ -90,7 +90,7 @@ export async function reportInstall(): Promise<void> {
 async function reportTimed(event: 'launch' | 'session', duration?: number): Promise<void> {
   const channel = await knownChannel();
   if (!channel) return;
-  const installId = await loadInstallId(await platform().openPreferences());
+  const installId = await loadInstallId(await openBoundedPreferences());
   const eventId = `${event}_${channel}_${installId}_${Date.now()}`;
   await trackEvent(api(), event, channel, eventId, duration === undefined ? {} : { duration });
 }
