@@ -3,6 +3,17 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const capacitorOnlyInPlatform = {
+  group: ['@capacitor/*'],
+  message: 'Only src/platform/ reaches the platform.',
+};
+const exemptFromPlatformRules = ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*.worker.ts'];
+// Layers point one way: what the app builds on never imports the app.
+const appStaysAbove = {
+  regex: '^(\\.\\./)+(src/)?app(/|$)',
+  message: 'net/, media/, models/ and platform/ sit below app/ and must not import it.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', '.tmp'] },
   {
@@ -22,9 +33,9 @@ export default tseslint.config(
   {
     // Only the platform layer may reach browser and native facilities directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/*.worker.ts'],
+    ignores: exemptFromPlatformRules,
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*'] }],
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform] }],
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'localStorage' },
@@ -32,6 +43,16 @@ export default tseslint.config(
         { object: 'screen', property: 'orientation' },
       ],
     },
+  },
+  {
+    // A later block replaces the rule's options, so each of these lists every pattern its files need.
+    files: ['src/{net,media,models}/**/*.{ts,tsx}'],
+    ignores: exemptFromPlatformRules,
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform, appStaysAbove] }] },
+  },
+  {
+    files: ['src/platform/**', 'src/{net,media,models}/**/*.{test.ts,test.tsx,worker.ts}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appStaysAbove] }] },
   },
   {
     files: ['scripts/**', 'local-service/**', 'e2e/**'],

@@ -38,6 +38,24 @@ describe('event tracking', () => {
     await closeContext(context);
   });
 
+  it('with encryption on, the session report still arrives sealed when the page is closed', async () => {
+    await service.setState({ apiEnc: true });
+    const context = await newPhoneContext(browser(), { channelCode: 'trk00002' });
+    const page = await openApp(context);
+    await waitFor(async () => (await tracked('launch')).length === 1);
+    await settle(1300);
+    await page.close({ runBeforeUnload: true });
+    const [session] = await waitFor(async () => {
+      const found = await tracked('session');
+      return found.length > 0 && found;
+    });
+    expect(session!.envelope).toBe('opened');
+    expect(session!.headers['x-enc']).toBe('1');
+    expect(session!.body).toMatchObject({ event: 'session', channelCode: 'trk00002', deviceType: 'android' });
+    expect((session!.body as { duration: number }).duration).toBeGreaterThanOrEqual(1);
+    await closeContext(context);
+  });
+
   it('sends nothing without a channel code', async () => {
     const context = await newPhoneContext(browser());
     const page = await openApp(context);

@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { openRoute } from './navigation/links.ts';
 import { pageRouteObserver, StackNavigator } from './navigation/navigator.ts';
-import { serviceLocator } from './serviceLocator.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 import { tabRequestProvider } from './shell/tabs.ts';
 import { AppStateScope } from './state/AppStateScope.tsx';
 import { createAppQueryClient } from './state/queryClient.ts';

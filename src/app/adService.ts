@@ -1,7 +1,7 @@
 import type { AdItem } from '../models/adItem.ts';
 import { ensureSession } from '../net/auth.ts';
 import { RepositoryService } from '../net/contentRepository.ts';
-import { serviceLocator } from './serviceLocator.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 import { defineHolderFamily } from './state/holder.ts';
 
 export class AdService extends RepositoryService {

@@ -43,8 +43,9 @@ describe('readBootstrapConfig', () => {
   });
 
   it('leaves the flag when the origin refuses connections', async () => {
+    setApiEncryptionEnabled(true);
     await service.setPortDown(service.ports.api[0]!, true);
     await readBootstrapConfig(service.apiOrigins[0]!);
-    expect(apiEncryptionEnabled()).toBe(false);
+    expect(apiEncryptionEnabled()).toBe(true);
   });
 });

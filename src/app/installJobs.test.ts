@@ -7,7 +7,7 @@ import { Session } from '../net/session.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import { bindChannel, CHANNEL_BOUND_KEY, rebindDevice, REBIND_DELAY_MS } from './installJobs.ts';
 import { registerServices } from './registerServices.ts';
-import { serviceLocator } from './serviceLocator.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 
 const service = withTestService();
 let fake: FakePlatform;

@@ -3,8 +3,8 @@ import { ensureSession } from '../net/auth.ts';
 import { channelCode } from '../net/runtimeFlags.ts';
 import { androidDeviceId, Session } from '../net/session.ts';
 import { tryOpenPreferences } from '../platform/index.ts';
-import { loadChannelCode } from './channelCode.ts';
-import { serviceLocator } from './serviceLocator.ts';
+import { loadChannelCode } from '../net/channelCode.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 import { isJsonObject } from '../models/json.ts';
 
 export const CHANNEL_BOUND_KEY = 'acg_channel_bound';

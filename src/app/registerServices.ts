@@ -1,5 +1,5 @@
 import { AdService } from './adService.ts';
-import { serviceLocator, type ServiceLocator } from './serviceLocator.ts';
+import { serviceLocator, type ServiceLocator } from '../net/serviceLocator.ts';
 import { CategoryService } from './state/sharedProviders.ts';
 import { BroadcastService, SupportService } from '../features/account/accountServices.ts';
 import { CommunityService, PostService } from '../features/community/communityServices.ts';

@@ -3,12 +3,15 @@ import { startImageProxy } from '../media/imageProxy.ts';
 import { apiOriginService, currentApiOrigin } from '../net/apiOrigins.ts';
 import { restoreSession, Session } from '../net/session.ts';
 import { reportInstall, reportLaunch } from '../net/tracking.ts';
-import { platform } from '../platform/index.ts';
+import { platform, within } from '../platform/index.ts';
 import { readBootstrapConfig } from './bootstrapConfig.ts';
-import { loadChannelCode } from './channelCode.ts';
+import { loadChannelCode } from '../net/channelCode.ts';
 import { bindChannel, rebindDevice } from './installJobs.ts';
 import { registerServices } from './registerServices.ts';
-import { serviceLocator } from './serviceLocator.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
+
+/** The worker's registration waits up to 3 s for control; past that the page goes on without it. */
+const IMAGE_PROXY_BOUND_MS = 4_000;
 
 /** Runs a step that must not keep start-up from reaching the root view. */
 async function step(task: () => Promise<unknown> | unknown): Promise<void> {
@@ -21,8 +24,8 @@ async function step(task: () => Promise<unknown> | unknown): Promise<void> {
 
 /** The start-up steps in their order; `attachRoot` renders the app inside its state scope. */
 export async function startUp(attachRoot: () => void): Promise<void> {
-  await step(() => platform().orientation.lockPortrait());
-  await step(startImageProxy);
+  await step(() => within(() => platform().orientation.lockPortrait()));
+  await step(() => within(startImageProxy, IMAGE_PROXY_BOUND_MS));
   await step(registerServices);
   await step(() => restoreSession(serviceLocator.get(Session)));
   await step(restoreMediaLines);

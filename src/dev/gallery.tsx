@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { StrictMode, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { serviceLocator } from '../app/serviceLocator.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 import { main } from '../app/startup.ts';
 import { AppStateScope } from '../app/state/AppStateScope.tsx';
 import { AppImage } from '../media/AppImage.tsx';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
-import { serviceLocator } from '../app/serviceLocator.ts';
+import { serviceLocator } from './serviceLocator.ts';
 import { installFakePlatform } from '../platform/fake.ts';
 import { ApiClient, createApiHttpClient } from './apiClient.ts';
 import { anonymousLogin, AuthService, DefaultAuthService, ensureSession, SessionGuard } from './auth.ts';

@@ -1,4 +1,4 @@
-import { serviceLocator } from '../app/serviceLocator.ts';
+import { serviceLocator } from './serviceLocator.ts';
 import { readUserProfile, type UserProfile } from '../models/userProfile.ts';
 import { anonTokenOf, type ApiClient } from './apiClient.ts';
 import { fetchMe } from './profileApi.ts';

@@ -1,4 +1,4 @@
-import { serviceLocator } from '../app/serviceLocator.ts';
+import { serviceLocator } from './serviceLocator.ts';
 import { isJsonObject, jsonText } from '../models/json.ts';
 import { ApiClient } from './apiClient.ts';
 import { ensureSession } from './auth.ts';

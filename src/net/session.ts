@@ -1,4 +1,4 @@
-import { platform, tryOpenPreferences, type Preferences } from '../platform/index.ts';
+import { platform, tryOpenPreferences, within, type Preferences } from '../platform/index.ts';
 
 export const TOKEN_KEY = 'acg_token';
 export const DEVICE_ID_KEY = 'acg_device_id';
@@ -95,7 +95,7 @@ export function isValidAndroidId(text: string): boolean {
 /** "ssaid-" and the platform's Android identifier, or none when there is no usable one. */
 export async function androidDeviceId(): Promise<string | null> {
   try {
-    const raw = await platform().device.androidId();
+    const raw = await within(() => platform().device.androidId());
     if (typeof raw !== 'string') return null;
     const id = raw.trim().toLowerCase();
     return isValidAndroidId(id) ? `ssaid-${id}` : null;

@@ -1,17 +1,21 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
-import { resetChannelCodeLoading } from '../app/channelCode.ts';
-import { serviceLocator } from '../app/serviceLocator.ts';
+import { resetChannelCodeLoading } from './channelCode.ts';
+import { serviceLocator } from './serviceLocator.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
-import { ApiClient } from './apiClient.ts';
-import { resetRuntimeFlags } from './runtimeFlags.ts';
+import { FakePreferences } from '../platform/preferences.fake.ts';
+import { ApiClient, createApiHttpClient } from './apiClient.ts';
+import { resetRuntimeFlags, setApiEncryptionEnabled } from './runtimeFlags.ts';
+import { Session } from './session.ts';
 import {
   INSTALL_ID_KEY,
   INSTALL_REPORTED_KEY,
+  loadInstallId,
   reportInstall,
   reportLaunch,
   reportSession,
+  reserveSessionSeal,
   trackEvent,
 } from './tracking.ts';
 
@@ -56,7 +60,7 @@ describe('reports', () => {
   it('reports the install on the first start only, and every launch, under one install id', async () => {
     await Promise.all([reportInstall(), reportLaunch()]);
     const installId = fake.preferences.values.get(INSTALL_ID_KEY)!;
-    expect(installId).toMatch(new RegExp(`^${NOW * 1000}_\\d{6}$`));
+    expect(installId).toMatch(/^\d{16}_\d{6}$/);
     const first = tracked().sort((a, b) => a.event.localeCompare(b.event));
     expect(first).toEqual([
       {
@@ -121,6 +125,98 @@ describe('reports', () => {
     fake.preferences.failOpen = true;
     await expect(Promise.all([reportInstall(), reportLaunch(), reportSession(5)])).resolves.toBeDefined();
     expect(tracked()).toEqual([]);
+  });
+});
+
+describe('loadInstallId', () => {
+  it('makes the id from the time in microseconds and a number from 100000 to 999998', async () => {
+    const micros = () => Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    const before = micros();
+    const ids = await Promise.all(Array.from({ length: 6 }, () => loadInstallId(new FakePreferences())));
+    const after = micros();
+    for (const id of ids) {
+      const [time, random] = id.split('_').map(Number) as [number, number];
+      expect(time).toBeGreaterThanOrEqual(before);
+      expect(time).toBeLessThanOrEqual(after);
+      expect(random).toBeGreaterThanOrEqual(100000);
+      expect(random).toBeLessThanOrEqual(999998);
+    }
+    // Real microseconds, not milliseconds with three zeros put after them.
+    expect(ids.some((id) => !id.split('_')[0]!.endsWith('000'))).toBe(true);
+  });
+});
+
+describe('the session report with encryption on', () => {
+  beforeEach(() => {
+    setApiEncryptionEnabled(true);
+    fake.preferences.values.set(INSTALL_ID_KEY, '1700000000000000_123456');
+    const session = new Session(fake.preferences);
+    const origin = service.apiOrigins[0]!;
+    serviceLocator.reset();
+    serviceLocator.registerLazySingleton(
+      ApiClient,
+      () =>
+        new ApiClient(
+          createApiHttpClient(session, {
+            origins: { currentApiOrigin: () => origin, probeApiOrigins: async () => false },
+            apiEncryptionEnabled: () => true,
+            channelCode: () => 'trk00001',
+          }),
+        ),
+    );
+  });
+
+  /** When the first request of the report reaches the transport, counted in microtask turns. */
+  function watchDispatch(): () => boolean {
+    let dispatched = false;
+    const http = serviceLocator.get(ApiClient).http;
+    http.defaults.transformRequest = [
+      ...[http.defaults.transformRequest ?? []].flat(),
+      (data: unknown) => ((dispatched = true), data),
+    ];
+    return () => dispatched;
+  }
+  const microtaskTurns = async (count: number) => {
+    for (let i = 0; i < count; i += 1) await Promise.resolve();
+  };
+
+  it('is sealed and handed to the transport without waiting for a task, as a closing page needs', async () => {
+    // The code is known and the envelope reserved while the page is alive; the pause comes later.
+    await reportLaunch();
+    await reserveSessionSeal();
+    const dispatched = watchDispatch();
+    const report = reportSession(42);
+    await microtaskTurns(200);
+    expect(dispatched()).toBe(true);
+    await report;
+    const [entry] = service.log
+      .requests('/api/track')
+      .filter((e) => (e.body as TrackBody).event === 'session');
+    expect(entry!.envelope).toBe('opened');
+    expect(entry!.headers['x-enc']).toBe('1');
+    expect(entry!.body).toEqual({
+      event: 'session',
+      channelCode: 'trk00001',
+      deviceType: 'android',
+      eventId: `session_trk00001_1700000000000000_123456_${NOW}`,
+      duration: 42,
+    });
+  });
+
+  it('uses a reservation once, and without one is still sealed by the client', async () => {
+    await reportLaunch();
+    await reserveSessionSeal();
+    await reportSession(3);
+    await reportSession(4);
+    const sessions = service.log
+      .requests('/api/track')
+      .filter((e) => (e.body as TrackBody).event === 'session');
+    expect(sessions.map((e) => [e.envelope, (e.body as TrackBody).duration])).toEqual([
+      ['opened', 3],
+      ['opened', 4],
+    ]);
+    const salts = sessions.map((e) => (JSON.parse(e.rawBody!) as { s: string }).s);
+    expect(new Set(salts).size).toBe(2);
   });
 });
 

@@ -1,9 +1,10 @@
 import type { AxiosRequestConfig } from 'axios';
-import { loadChannelCode } from '../app/channelCode.ts';
-import { serviceLocator } from '../app/serviceLocator.ts';
-import { platform, type Preferences } from '../platform/index.ts';
+import { loadChannelCode } from './channelCode.ts';
+import { serviceLocator } from './serviceLocator.ts';
+import { openBoundedPreferences, type Preferences } from '../platform/index.ts';
 import { ApiClient } from './apiClient.ts';
-import { channelCode } from './runtimeFlags.ts';
+import { reserveSeal, type ReservedSeal } from './reservedSeal.ts';
+import { apiEncryptionEnabled, channelCode } from './runtimeFlags.ts';
 
 export const INSTALL_ID_KEY = 'acg_install_id';
 export const INSTALL_REPORTED_KEY = 'acg_install_reported';
@@ -15,6 +16,38 @@ export type TrackedEvent = 'install' | 'launch' | 'session';
  * finish after the page is gone.
  */
 const SURVIVES_PAGE_EXIT: AxiosRequestConfig = { adapter: 'fetch', fetchOptions: { keepalive: true } };
+
+let sessionSeal: ReservedSeal | null = null;
+let reserving: Promise<void> | null = null;
+
+/**
+ * With encryption on, keeps an envelope ready for the next session report while the page is alive: a
+ * page that is being closed runs no further task, and sealing with the platform's crypto needs some.
+ */
+export function reserveSessionSeal(): Promise<void> {
+  // Without a channel code no report is ever sent.
+  if (!apiEncryptionEnabled() || channelCode() === '' || sessionSeal) return Promise.resolve();
+  reserving ??= reserveSeal()
+    .then(
+      (seal) => {
+        sessionSeal = seal;
+      },
+      () => undefined,
+    )
+    .finally(() => {
+      reserving = null;
+    });
+  return reserving;
+}
+
+/** The body sealed with the reserved envelope, or none: the request interceptor then seals it itself. */
+function sealedAhead(body: unknown): AxiosRequestConfig | null {
+  if (!apiEncryptionEnabled()) return null;
+  const envelope = sessionSeal?.seal(body) ?? null;
+  sessionSeal = null;
+  // No plain body left for the interceptor: it marks the request encrypted and sends the envelope as is.
+  return envelope ? { ...SURVIVES_PAGE_EXIT, data: envelope, acg_plain: null } : null;
+}
 
 /**
  * Reports one event; never fails. "duration" is whole seconds; JSON writes 42.0 as 42, which the
@@ -36,13 +69,19 @@ export async function trackEvent(
     ...(duration === undefined ? {} : { duration }),
   };
   try {
-    await api.http.post('/track', body, event === 'session' ? SURVIVES_PAGE_EXIT : undefined);
+    const sealed = event === 'session' ? sealedAhead(body) : null;
+    if (sealed) await api.http.request({ ...sealed, method: 'post', url: '/track' });
+    else await api.http.post('/track', body, event === 'session' ? SURVIVES_PAGE_EXIT : undefined);
   } catch {
     // Lost; the next launch or session report comes anyway.
   }
 }
 
-const newInstallId = (): string => `${Date.now() * 1000}_${100000 + Math.floor(Math.random() * 899999)}`;
+/** Microseconds since the epoch, "_", a number from 100000 to 999998. */
+function newInstallId(): string {
+  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  return `${micros}_${100000 + Math.floor(Math.random() * 899999)}`;
+}
 
 async function readOrMakeInstallId(prefs: Preferences): Promise<string> {
   const stored = await prefs.get(INSTALL_ID_KEY);
@@ -77,7 +116,7 @@ export async function reportInstall(): Promise<void> {
   try {
     const channel = await knownChannel();
     if (!channel) return;
-    const prefs = await platform().openPreferences();
+    const prefs = await openBoundedPreferences();
     if ((await prefs.get(INSTALL_REPORTED_KEY)) === 'true') return;
     const installId = await loadInstallId(prefs);
     await trackEvent(api(), 'install', channel, `install_${channel}_${installId}`);
@@ -90,7 +129,7 @@ export async function reportInstall(): Promise<void> {
 async function reportTimed(event: 'launch' | 'session', duration?: number): Promise<void> {
   const channel = await knownChannel();
   if (!channel) return;
-  const installId = await loadInstallId(await platform().openPreferences());
+  const installId = await loadInstallId(await openBoundedPreferences());
   const eventId = `${event}_${channel}_${installId}_${Date.now()}`;
   await trackEvent(api(), event, channel, eventId, duration === undefined ? {} : { duration });
 }

@@ -4,10 +4,11 @@ import type { Haptics } from './haptics.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import type { OrientationLock } from './orientation.ts';
 import type { PackageInstaller } from './packageInstaller.ts';
-import type { PreferencesOpener } from './preferences.ts';
+import type { Preferences, PreferencesOpener } from './preferences.ts';
 import type { ShortcutChannel } from './shortcut.ts';
 import type { SystemBack } from './systemBack.ts';
 import type { ExternalUrlOpener } from './urlOpener.ts';
+import { within } from './bounded.ts';
 
 export type { Clipboard } from './clipboard.ts';
 export type { DeviceInfo, LocaleParts, ScreenMetrics } from './device.ts';
@@ -20,6 +21,7 @@ export type { ShortcutChannel } from './shortcut.ts';
 export type { SystemBack } from './systemBack.ts';
 export type { ExternalUrlOpener } from './urlOpener.ts';
 export { MissingPluginError, PlatformError } from './errors.ts';
+export { NoAnswerError, PLATFORM_CALL_BOUND_MS, within } from './bounded.ts';
 
 /** Every platform facility the app reaches, in one place so tests can swap in fakes. */
 export interface Platform {
@@ -46,10 +48,24 @@ export function platform(): Platform {
   return installed;
 }
 
+/** Every call of the handle is bounded: an answer that never comes counts as a failed read or write. */
+function boundedPreferences(prefs: Preferences): Preferences {
+  return {
+    get: (key) => within(() => prefs.get(key)),
+    set: (key, value) => within(() => prefs.set(key, value)),
+    remove: (key) => within(() => prefs.remove(key)),
+  };
+}
+
+/** Opens the preferences with every call bounded; rejects when they cannot be opened in time. */
+export async function openBoundedPreferences(): Promise<Preferences> {
+  return boundedPreferences(await within(() => platform().openPreferences()));
+}
+
 /** Opens the preferences, or none when they cannot be opened. */
-export async function tryOpenPreferences() {
+export async function tryOpenPreferences(): Promise<Preferences | null> {
   try {
-    return await platform().openPreferences();
+    return await openBoundedPreferences();
   } catch {
     return null;
   }

@@ -4,7 +4,7 @@ import { withTestService } from '../../../local-service/testing.ts';
 import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
 import { Session } from '../../net/session.ts';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake.ts';
-import { serviceLocator } from '../serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import { normalizeExternalUrl, openLink, openRoute } from './links.ts';
 import { StackNavigator } from './navigator.ts';
 import { normalizeRoutePath, routeScreenOf, routeTable } from './routeTable.tsx';

@@ -3,7 +3,7 @@ import { ApiClient } from '../../net/apiClient.ts';
 import { apiPath } from '../../net/apiPath.ts';
 import { platform } from '../../platform/index.ts';
 import { isExternallyOpenable } from '../../platform/urlOpener.ts';
-import { serviceLocator } from '../serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import type { Navigator } from './navigator.ts';
 import { PageShell } from './PageShell.tsx';
 import { normalizeRoutePath, routeScreenOf } from './routeTable.tsx';

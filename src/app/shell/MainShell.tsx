@@ -6,7 +6,7 @@ import { homeModulesProvider } from '../../features/home/homeProviders.ts';
 import { sectionCategoryModulesProvider } from '../../features/reader/sectionCategoryModules.ts';
 import { checkVipGiftReminder } from '../../features/wallet/giftReminder.ts';
 import { reprobeApiOrigin } from '../../net/apiOrigins.ts';
-import { reportLaunch, reportSession } from '../../net/tracking.ts';
+import { reportLaunch, reportSession, reserveSessionSeal } from '../../net/tracking.ts';
 import { platform } from '../../platform/index.ts';
 import { useScreenContext } from '../navigation/NavigatorView.tsx';
 import { invalidateHolder } from '../state/holder.ts';
@@ -133,6 +133,7 @@ export function MainShell() {
           () => invalidateHolder(remoteConfigProvider),
         ],
         reportSession,
+        prepareSessionReport: reserveSessionSeal,
         giftReminder: () => checkVipGiftReminder(context),
       }),
     [context],

@@ -19,6 +19,7 @@ function setUp(startAt: number) {
       calls.push(name);
     }),
     reportSession: async (seconds) => void calls.push(`session ${seconds}`),
+    prepareSessionReport: async () => void calls.push('prepare'),
     giftReminder: () => calls.push('gift'),
     setTimer: (run, ms) => {
       const timer = { run, at: clock + ms, cleared: false };
@@ -53,13 +54,24 @@ describe('startShellLifecycle', () => {
     stop();
     lifecycle.emit('paused');
     expect(calls.filter((call) => call.startsWith('session'))).toEqual(['session 44', 'session 0']);
+    // The sealed report is made ready at the start and on every return to the foreground.
+    expect(calls.filter((call) => call === 'prepare')).toHaveLength(2);
   });
 
   it('on resume reports the launch, re-probes and then reloads the shared data in order', () => {
     const { lifecycle, calls, deps, advance } = setUp(0);
     startShellLifecycle({ ...deps, giftReminder: () => undefined });
     lifecycle.emit('resumed');
-    expect(calls).toEqual(['launch', 'reprobe', 'categories', 'modules', 'categoryModules', 'config']);
+    expect(calls).toEqual([
+      'prepare',
+      'prepare',
+      'launch',
+      'reprobe',
+      'categories',
+      'modules',
+      'categoryModules',
+      'config',
+    ]);
     advance(5_900);
     lifecycle.emit('paused');
     expect(calls.at(-1)).toBe('session 5');
@@ -69,16 +81,16 @@ describe('startShellLifecycle', () => {
     const first = setUp(0);
     startShellLifecycle(first.deps);
     first.advance(3_999);
-    expect(first.calls).toEqual([]);
+    expect(first.calls).toEqual(['prepare']);
     first.advance(1);
     first.advance(10_000);
-    expect(first.calls).toEqual(['gift']);
+    expect(first.calls).toEqual(['prepare', 'gift']);
 
     const second = setUp(0);
     const stop = startShellLifecycle(second.deps);
     second.advance(2_000);
     stop();
     second.advance(5_000);
-    expect(second.calls).toEqual([]);
+    expect(second.calls).toEqual(['prepare']);
   });
 });

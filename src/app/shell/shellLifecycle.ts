@@ -8,6 +8,8 @@ export interface ShellLifecycleDeps {
   /** The shared data reloaded on every return to the foreground, in this order. */
   invalidations: readonly (() => Promise<unknown>)[];
   reportSession: (seconds: number) => Promise<unknown>;
+  /** Readies the session report while the page is alive: a closing page may run no further task. */
+  prepareSessionReport?: () => Promise<unknown>;
   /** Runs once, `giftReminderDelayMs` after the start, unless stopped before. */
   giftReminder: () => void;
   giftReminderDelayMs?: number;
@@ -31,10 +33,15 @@ const swallow = (run: () => Promise<unknown>): void => {
 export function startShellLifecycle(deps: ShellLifecycleDeps): () => void {
   const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const clearTimer = deps.clearTimer ?? ((handle: unknown) => clearTimeout(handle as number));
+  const prepare = () => {
+    if (deps.prepareSessionReport) swallow(deps.prepareSessionReport);
+  };
   let resumedAt: number | null = deps.now();
+  prepare();
   const stopListening = deps.lifecycle.subscribe((state) => {
     if (state === 'resumed') {
       resumedAt = deps.now();
+      prepare();
       swallow(deps.reportLaunch);
       swallow(deps.reprobeApiOrigin);
       for (const invalidate of deps.invalidations) swallow(invalidate);

@@ -4,7 +4,7 @@ import { withTestService } from '../../../local-service/testing.ts';
 import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
 import { Session } from '../../net/session.ts';
 import { installFakePlatform } from '../../platform/fake.ts';
-import { serviceLocator } from '../serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import { readHolder } from '../state/holder.ts';
 import { queryClient } from '../state/queryClient.ts';
 import {

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { UnexpectedBodyError } from '../../net/profileApi.ts';
-import { serviceLocator } from '../serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import { defineHolder } from '../state/holder.ts';
 
 /** One bottom tab: the section key (never empty), its label and its icon key. */

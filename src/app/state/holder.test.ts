@@ -58,6 +58,14 @@ describe('holders', () => {
     await invalidateHolder(holder, client);
     await expect(readHolder(holder, client)).rejects.toThrow('down');
     expect(calls).toBe(2);
+    // The failure after an invalidation is held just like the first one.
+    await expect(readHolder(holder, client)).rejects.toThrow('down');
+    await expect(readHolder(holder, client)).rejects.toThrow('down');
+    expect(calls).toBe(2);
+    await invalidateHolder(holder, client);
+    await expect(readHolder(holder, client)).rejects.toThrow('down');
+    await expect(readHolder(holder, client)).rejects.toThrow('down');
+    expect(calls).toBe(3);
   });
 
   it('reload at once when shown, else at the next mount, and only after an invalidation', async () => {

@@ -27,9 +27,8 @@ export function defineHolderFamily<A extends readonly unknown[], T>(
 /** Marks a holder (or every member of a family) for reloading; views that show it reload at once. */
 export function invalidateHolder(holder: HolderKeyed, client: QueryClient = queryClient): Promise<void> {
   const marks = invalidationMarks(client);
-  const now = Date.now();
   for (const query of client.getQueryCache().findAll({ queryKey: holder.queryKey }))
-    marks.set(query.queryHash, now);
+    marks.set(query.queryHash, query.state.errorUpdateCount);
   return client.invalidateQueries({ queryKey: holder.queryKey });
 }
 

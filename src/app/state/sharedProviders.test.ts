@@ -7,7 +7,7 @@ import { ApiContentRepository, ContentRepository } from '../../net/contentReposi
 import { ProfileService } from '../../net/profileService.ts';
 import { Session } from '../../net/session.ts';
 import { installFakePlatform } from '../../platform/fake.ts';
-import { serviceLocator } from '../serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import { invalidateHolder, readHolder } from './holder.ts';
 import { queryClient } from './queryClient.ts';
 import {

@@ -5,7 +5,7 @@ import { ensureSession } from '../../net/auth.ts';
 import { RepositoryService } from '../../net/contentRepository.ts';
 import { fetchRemoteConfig } from '../../net/profileApi.ts';
 import { ProfileService } from '../../net/profileService.ts';
-import { serviceLocator } from '../serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import { defineHolder, defineHolderFamily } from './holder.ts';
 
 /** Category names of the catalogue sections. */

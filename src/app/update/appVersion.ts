@@ -1,6 +1,6 @@
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import { ApiClient } from '../../net/apiClient.ts';
-import { serviceLocator } from '../serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 
 /** The newest build the server offers. */
 export interface AppVersionInfo {

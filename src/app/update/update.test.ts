@@ -6,7 +6,7 @@ import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
 import { Session } from '../../net/session.ts';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake.ts';
 import { createWebPackageInstaller } from '../../platform/packageInstaller.ts';
-import { serviceLocator } from '../serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import { loadAppVersion, readAppVersion } from './appVersion.ts';
 import { downloadUpdatePackage } from './downloadUpdatePackage.ts';
 import { currentApiOrigin } from '../../net/apiOrigins.ts';

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
 import { queryClient } from '../../app/state/queryClient.ts';
 import { invalidateHolder, readHolder } from '../../app/state/holder.ts';
-import { serviceLocator } from '../../app/serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import type { JsonObject } from '../../models/json.ts';
 import { JsonTypeError } from '../../models/jsonRead.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
-import { installContentServices } from '../../net/apiTesting.ts';
+import { installContentServices } from '../../app/apiTesting.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { postProvider } from './postProvider.ts';
 import {

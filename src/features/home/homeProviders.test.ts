@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
-import { serviceLocator } from '../../app/serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import { readHolder } from '../../app/state/holder.ts';
 import { queryClient } from '../../app/state/queryClient.ts';
-import { installContentServices } from '../../net/apiTesting.ts';
+import { installContentServices } from '../../app/apiTesting.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { moreContentByKindProvider, moreContentProvider, tagFeedProvider } from './homeProviders.ts';
 

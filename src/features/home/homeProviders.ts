@@ -1,4 +1,4 @@
-import { serviceLocator } from '../../app/serviceLocator.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
 import { defineHolderFamily } from '../../app/state/holder.ts';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { ensureSession } from '../../net/auth.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { channelCode, resetRuntimeFlags } from '../net/runtimeFlags.ts';
+import { channelCode, resetRuntimeFlags } from './runtimeFlags.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import {
   CHANNEL_LOOKUP_BOUND_MS,
@@ -71,7 +71,9 @@ describe('a lookup that gets no answer', () => {
   it.each([
     { name: 'a host that never answers', hostHangs: true, clipboardHangs: false, code: 'abcdef' },
     { name: 'a clipboard read that never ends', hostHangs: false, clipboardHangs: true, code: null },
-  ])('is bounded: $name', async ({ hostHangs, clipboardHangs, code }) => {
+    // Emptying the clipboard is part of the read; a clear that fails gives none, like any failure there.
+    { name: 'a clipboard clear that never ends', hostHangs: false, clearHangs: true, code: null },
+  ])('is bounded: $name', async ({ hostHangs, clipboardHangs, clearHangs, code }) => {
     vi.useFakeTimers();
     try {
       const never = new Promise<never>(() => {});
@@ -79,6 +81,7 @@ describe('a lookup that gets no answer', () => {
       if (hostHangs) fake.shortcut.getChannelCode = () => never;
       fake.clipboard.text = 'wych:abcdef';
       if (clipboardHangs) fake.clipboard.readText = () => never;
+      if (clearHangs) fake.clipboard.writeText = () => never;
       const result = readChannelCode();
       await vi.advanceTimersByTimeAsync(2 * CHANNEL_LOOKUP_BOUND_MS);
       expect(await result).toBe(code);

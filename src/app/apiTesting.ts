@@ -1,13 +1,13 @@
-import { serviceLocator } from '../app/serviceLocator.ts';
-import { CategoryService } from '../app/state/sharedProviders.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
+import { CategoryService } from './state/sharedProviders.ts';
 import { PostService } from '../features/community/communityServices.ts';
 import { HomeModulesService, TagFeedService } from '../features/home/homeServices.ts';
 import { installFakePlatform } from '../platform/fake.ts';
-import { ApiClient, createApiHttpClient } from './apiClient.ts';
-import { AuthService, DefaultAuthService, SessionGuard } from './auth.ts';
-import { ApiContentRepository, ContentRepository } from './contentRepository.ts';
-import { ProfileService } from './profileService.ts';
-import { Session } from './session.ts';
+import { ApiClient, createApiHttpClient } from '../net/apiClient.ts';
+import { AuthService, DefaultAuthService, SessionGuard } from '../net/auth.ts';
+import { ApiContentRepository, ContentRepository } from '../net/contentRepository.ts';
+import { ProfileService } from '../net/profileService.ts';
+import { Session } from '../net/session.ts';
 
 /** Tests only: a client of one origin, plain bodies, no failover. */
 export function testApiClient(

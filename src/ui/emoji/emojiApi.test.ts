@@ -1,15 +1,15 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTestService } from '../../local-service/testing.ts';
-import { serviceLocator } from '../app/serviceLocator.ts';
-import { readHolder } from '../app/state/holder.ts';
-import { queryClient } from '../app/state/queryClient.ts';
-import { installFakePlatform } from '../platform/fake.ts';
-import { emojiListProvider } from '../ui/emoji/emojiList.ts';
-import { ApiClient, createApiHttpClient } from './apiClient.ts';
-import { AuthService, DefaultAuthService, SessionGuard } from './auth.ts';
-import { fetchEmojis, loadEmojis } from './emojiApi.ts';
-import { Session } from './session.ts';
+import { withTestService } from '../../../local-service/testing.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
+import { readHolder } from '../../app/state/holder.ts';
+import { queryClient } from '../../app/state/queryClient.ts';
+import { installFakePlatform } from '../../platform/fake.ts';
+import { emojiListProvider } from './emojiList.ts';
+import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
+import { AuthService, DefaultAuthService, SessionGuard } from '../../net/auth.ts';
+import { fetchEmojis, loadEmojis } from '../../net/emojiApi.ts';
+import { Session } from '../../net/session.ts';
 
 const service = withTestService();
 

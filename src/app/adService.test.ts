@@ -1,17 +1,17 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
-import { AdService, adsProvider } from '../app/adService.ts';
-import { serviceLocator } from '../app/serviceLocator.ts';
-import { readHolder } from '../app/state/holder.ts';
-import { queryClient } from '../app/state/queryClient.ts';
+import { AdService, adsProvider } from './adService.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
+import { readHolder } from './state/holder.ts';
+import { queryClient } from './state/queryClient.ts';
 import { AdItem } from '../models/adItem.ts';
 import { installFakePlatform } from '../platform/fake.ts';
-import { ApiClient, createApiHttpClient } from './apiClient.ts';
-import { fetchAds, loadAds } from './adsApi.ts';
-import { AuthService, DefaultAuthService, SessionGuard } from './auth.ts';
-import { ApiContentRepository, ContentRepository } from './contentRepository.ts';
-import { Session } from './session.ts';
+import { ApiClient, createApiHttpClient } from '../net/apiClient.ts';
+import { fetchAds, loadAds } from '../net/adsApi.ts';
+import { AuthService, DefaultAuthService, SessionGuard } from '../net/auth.ts';
+import { ApiContentRepository, ContentRepository } from '../net/contentRepository.ts';
+import { Session } from '../net/session.ts';
 
 const service = withTestService();
 let api: ApiClient;

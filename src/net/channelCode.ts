@@ -1,38 +1,24 @@
-import { MissingPluginError, platform } from '../platform/index.ts';
-import { channelCode, setChannelCode } from '../net/runtimeFlags.ts';
+import { MissingPluginError, platform, within } from '../platform/index.ts';
+import { channelCode, setChannelCode } from './runtimeFlags.ts';
 
 const MARKER = 'wych:';
 /**
- * Start-up waits for the lookup, so neither source may hold it: a host that never answers, or a
- * clipboard read parked behind a permission prompt, counts as no answer.
+ * Start-up waits for the lookup, so no platform call may hold it: a host that never answers, or a
+ * clipboard read or clear parked behind a permission prompt, counts as no answer.
  */
 export const CHANNEL_LOOKUP_BOUND_MS = 1500;
 
-function within<T>(task: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer in time')), ms);
-    task.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
 const markedCode = /wych:([A-Za-z0-9]{6,})/;
 
 /** The code after the clipboard marker; the clipboard is emptied when it held nothing but the marker. */
 export async function channelCodeFromClipboard(): Promise<string | null> {
   try {
-    const text = (await within(platform().clipboard.readText(), CHANNEL_LOOKUP_BOUND_MS)).trim();
+    const text = (await within(() => platform().clipboard.readText(), CHANNEL_LOOKUP_BOUND_MS)).trim();
     const match = markedCode.exec(text);
     if (!match) return null;
     const code = match[1]!.slice(0, 32);
-    if (text === MARKER + code) await platform().clipboard.writeText('');
+    if (text === MARKER + code)
+      await within(() => platform().clipboard.writeText(''), CHANNEL_LOOKUP_BOUND_MS);
     return code;
   } catch {
     return null;
@@ -43,7 +29,7 @@ export async function channelCodeFromClipboard(): Promise<string | null> {
 export async function readChannelCode(): Promise<string | null> {
   let answer: string | null = null;
   try {
-    answer = await within(platform().shortcut.getChannelCode(), CHANNEL_LOOKUP_BOUND_MS);
+    answer = await within(() => platform().shortcut.getChannelCode(), CHANNEL_LOOKUP_BOUND_MS);
   } catch (error) {
     if (error instanceof MissingPluginError) return null;
   }
