@@ -5,10 +5,12 @@ import { main } from './app/startup.ts';
 import { AppStateScope } from './app/state/AppStateScope.tsx';
 import { installPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web.ts';
+import { installScreenScale } from './ui/screenScale.ts';
 import './ui/theme.css';
 
 performance.mark('startup-begin');
 installPlatform(createWebPlatform());
+installScreenScale();
 
 void main(() => {
   const container = document.getElementById('root');

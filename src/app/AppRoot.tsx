@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppLockOverlay } from '../features/account/AppLockOverlay.tsx';
 import { platform } from '../platform/index.ts';
 import styles from './AppRoot.module.css';
+import { SnackHost } from '../ui/SnackHost.tsx';
 import { CaptchaHost } from './CaptchaHost.tsx';
 import { LaunchGate } from './launch/LaunchGate.tsx';
 import { NavigatorView } from './navigation/NavigatorView.tsx';
@@ -37,6 +38,9 @@ export function AppRoot({ navigator: given }: { navigator?: StackNavigator } = {
             </LaunchGate>
           }
         />
+      </div>
+      <div className={styles.layer}>
+        <SnackHost />
       </div>
       <div className={styles.layer}>
         <CaptchaHost />

@@ -1,4 +1,5 @@
 import styles from './ComingSoonPage.module.css';
+import { BackGlyph, HourglassGlyph } from './glyphs.tsx';
 import { usePageBack } from './pageBack.ts';
 
 /** The page shown where a feature is not open yet. */
@@ -8,13 +9,13 @@ export function ComingSoonPage({ title }: { title: string }) {
     <div className={styles.page}>
       <header className={styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          ‹
+          <BackGlyph size={24} />
         </button>
         <h1 className={styles.title}>{title}</h1>
       </header>
       <div className={styles.body}>
-        <span className={styles.glyph} aria-hidden="true">
-          ⏳
+        <span className={styles.glyph}>
+          <HourglassGlyph size={56} />
         </span>
         <div className={styles.line}>{title} · 功能完善中</div>
         <div className={styles.hint}>内容即将上线,敬请期待</div>

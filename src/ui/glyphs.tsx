@@ -83,3 +83,15 @@ export const BrokenImageGlyph = (props: GlyphProps) => (
     <path d="M5 19L19 5" strokeWidth={1.6} />
   </Glyph>
 );
+
+export const HourglassGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <path d="M7 3h10M7 21h10M8 3v3.5a4 4 0 0 0 1.6 3.2L12 12l2.4-2.3A4 4 0 0 0 16 6.5V3M8 21v-3.5a4 4 0 0 1 1.6-3.2L12 12l2.4 2.3a4 4 0 0 1 1.6 3.2V21" />
+  </Glyph>
+);
+
+export const BackGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <path d="M15 5l-7 7 7 7" strokeWidth={2.4} />
+  </Glyph>
+);

@@ -1,7 +1,7 @@
 import { buildAppImage } from '../../media/AppImage.tsx';
 import type { AdItem } from '../../models/adItem.ts';
 import { CloseCircleButton } from './CloseCircleButton.tsx';
-import { Placeholder16x9 } from './fallbacks.tsx';
+import { buildPlaceholder16x9 } from '../../media/placeholders.tsx';
 import styles from './AppPopupGrid.module.css';
 
 export interface AppPopupGridProps {
@@ -20,15 +20,13 @@ export function AppPopupGrid({ ads, onOpen, onClose }: AppPopupGridProps) {
             <div key={`${ad.id}-${i}`} role="listitem" className={styles.item}>
               <button type="button" className={styles.cell} onClick={() => onOpen(ad)}>
                 <span className={styles.picture}>
-                  {ad.image.trim() === '' ? (
-                    <Placeholder16x9 />
-                  ) : (
-                    buildAppImage(ad.image, {
-                      fit: 'cover',
-                      className: styles.image,
-                      errorBuilder: () => <Placeholder16x9 />,
-                    })
-                  )}
+                  {ad.image.trim() === ''
+                    ? buildPlaceholder16x9()
+                    : buildAppImage(ad.image, {
+                        fit: 'cover',
+                        className: styles.image,
+                        errorBuilder: buildPlaceholder16x9,
+                      })}
                 </span>
                 <span className={styles.title}>{ad.title === '' ? 'Title text' : ad.title}</span>
               </button>

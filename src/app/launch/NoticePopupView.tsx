@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { buildAppImage } from '../../media/AppImage.tsx';
 import type { AdItem } from '../../models/adItem.ts';
 import { CloseCircleButton } from './CloseCircleButton.tsx';
-import { gradientCssOf } from './fallbacks.tsx';
+import { gradientCss, placeholderGradient } from '../../media/placeholderGradient.ts';
 import styles from './NoticePopupView.module.css';
 
 export interface NoticePopupViewProps {
@@ -13,7 +13,10 @@ export interface NoticePopupViewProps {
 
 function NoticeFallback({ ad }: { ad: AdItem }) {
   return (
-    <span className={styles.fallback} style={{ background: gradientCssOf(`popup${ad.id}`) }}>
+    <span
+      className={styles.fallback}
+      style={{ background: gradientCss(placeholderGradient(`popup${ad.id}`)) }}
+    >
       {ad.title === '' ? '活动弹窗' : ad.title}
     </span>
   );

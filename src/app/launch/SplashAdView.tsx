@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { buildAppImage } from '../../media/AppImage.tsx';
 import { resolveMediaUrl } from '../../media/mediaUrl.ts';
 import type { AdItem } from '../../models/adItem.ts';
-import { Placeholder16x9 } from './fallbacks.tsx';
+import { buildPlaceholder16x9 } from '../../media/placeholders.tsx';
 import { SkipChip } from './SkipChip.tsx';
 import styles from './SplashAdView.module.css';
 
@@ -19,7 +19,7 @@ export interface SplashAdViewProps {
 /** A network picture drawn straight from its address, filling the screen. */
 function NetworkSplashImage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <Placeholder16x9 />;
+  if (failed) return buildPlaceholder16x9();
   return <img className={styles.image} src={url} alt="" onError={() => setFailed(true)} />;
 }
 
@@ -30,7 +30,7 @@ function SplashImage({ source }: { source: string }) {
   return buildAppImage(source, {
     fit: 'cover',
     className: styles.image,
-    errorBuilder: () => <Placeholder16x9 />,
+    errorBuilder: buildPlaceholder16x9,
   });
 }
 
