@@ -186,6 +186,8 @@ describe('the restored-image cache', () => {
       async () => cache,
       'http://127.0.0.1:18500/__image-proxy/image/',
       limitBytes,
+      Date.now,
+      0,
     );
     const work: Promise<unknown>[] = [];
     const view = async (imageKey: string) => {

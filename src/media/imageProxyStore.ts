@@ -13,6 +13,7 @@ export interface CacheLike {
 
 /** Total bytes of restored images kept; the oldest go first beyond it. */
 export const IMAGE_CACHE_BYTES = 64 * 1024 * 1024;
+const MAX_QUEUED_IMAGES = 64;
 
 /** The image line base: the last one the page sent, kept across restarts; the built-in host before any. */
 export class WorkerLineBase {
@@ -68,6 +69,9 @@ export class RestoredImageStore implements RestoredImageCache {
   private loading: Promise<Map<string, Entry>> | null = null;
   private total = 0;
   private cache: Promise<CacheLike> | null = null;
+  private readonly queue: { key: string; image: RestoredImage; done: () => void }[] = [];
+  private quiet: ReturnType<typeof setTimeout> | undefined;
+  private flushing = false;
 
   constructor(
     private readonly open: () => Promise<CacheLike>,
@@ -75,6 +79,8 @@ export class RestoredImageStore implements RestoredImageCache {
     private readonly prefix: string,
     private readonly limitBytes = IMAGE_CACHE_BYTES,
     private readonly now: () => number = Date.now,
+    /** Quiet time after the last view before images are written. */
+    private readonly writeDelayMs = 300,
   ) {}
 
   async match(key: string): Promise<Response | null> {
@@ -88,9 +94,37 @@ export class RestoredImageStore implements RestoredImageCache {
     return null;
   }
 
-  async store(key: string, image: RestoredImage): Promise<void> {
+  /**
+   * Files the image once a burst of views is over: writing while a screen of images loads would slow
+   * that screen. Settles when it is written (or dropped).
+   */
+  store(key: string, image: RestoredImage): Promise<void> {
     const size = image.bytes.length;
-    if (size === 0 || size > Math.min(this.limitBytes, MAX_CACHED_IMAGE_BYTES)) return;
+    if (size === 0 || size > Math.min(this.limitBytes, MAX_CACHED_IMAGE_BYTES)) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.queue.push({ key, image, done: resolve });
+      clearTimeout(this.quiet);
+      // A burst that does not end must not hold its images in memory for ever.
+      if (this.queue.length >= MAX_QUEUED_IMAGES) void this.flush();
+      else this.quiet = setTimeout(() => void this.flush(), this.writeDelayMs);
+    });
+  }
+
+  private async flush(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+        await this.write(next.key, next.image).catch(() => {});
+        next.done();
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async write(key: string, image: RestoredImage): Promise<void> {
+    const size = image.bytes.length;
     const index = await this.load();
     const cache = await this.opened();
     const at = this.now();
