@@ -135,6 +135,8 @@ describe('image proxy paths and cache', () => {
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
     const cdp = await context.newCDPSession(page);
+    // Without the browser's own cache, which would otherwise answer the worker's line requests.
+    await cdp.send('Network.clearBrowserCache');
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.stopAllWorkers');
     await settle(300);
