@@ -150,6 +150,7 @@ describe('streaming', () => {
       imageLineBase: () => 'http://line.test',
       scrambleKey: key,
       fetch,
+      idleMs: 50,
     });
 
   it('restores the scrambled prefix across chunk boundaries, with or without a declared length', async () => {
@@ -168,6 +169,25 @@ describe('streaming', () => {
       expect(response.headers.get('content-type')).toBe('image/png');
       expect(new Uint8Array(await response.arrayBuffer())).toEqual(png);
     }
+  });
+
+  it('fails an image that stalls after its first bytes', async () => {
+    let cancelled = false;
+    const stalling = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3, 4, 5, 6, 7]));
+      },
+      pull: () => new Promise(() => {}),
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const response = await viaFetch(
+      async () => new Response(stalling, { headers: { 'content-length': '5000' } }),
+    );
+    expect(response.status).toBe(200);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    expect(cancelled).toBe(true);
   });
 
   it('answers 502 for a declared length over 32 MiB and fails a stream that outgrows the cap', async () => {

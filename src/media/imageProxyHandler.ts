@@ -133,6 +133,8 @@ export interface ImageProxyDeps {
   cache?: RestoredImageCache;
   /** Work that goes on after the answer has started (streaming the rest, storing the image). */
   background?(work: Promise<unknown>): void;
+  /** Longest wait for the next chunk of an image; 30 s unless a test says otherwise. */
+  idleMs?: number;
 }
 
 const SNIFF_BYTES = 12;
@@ -172,7 +174,8 @@ class UpstreamBody {
   total = 0;
   private lastActivity = Date.now();
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private stalled: ((error: Error) => void) | null = null;
+  private reading = false;
+  private idle = false;
 
   constructor(
     private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
@@ -182,9 +185,11 @@ class UpstreamBody {
   async read(): Promise<Uint8Array | null> {
     this.lastActivity = Date.now();
     this.arm();
-    const stall = new Promise<never>((_, reject) => (this.stalled = reject));
+    this.reading = true;
     try {
-      const { done, value } = await Promise.race([this.reader.read(), stall]);
+      const { done, value } = await this.reader.read();
+      // Cancelling for idleness settles the pending read as done, which must not pass as the end.
+      if (this.idle) throw new Error('upstream idle');
       if (done) return null;
       this.total += value.length;
       if (this.total > MAX_IMAGE_BYTES) throw new Error('upstream too large');
@@ -193,7 +198,7 @@ class UpstreamBody {
       this.cancel();
       throw error;
     } finally {
-      this.stalled = null;
+      this.reading = false;
     }
   }
 
@@ -211,14 +216,13 @@ class UpstreamBody {
     if (this.timer !== undefined) return;
     const check = () => {
       this.timer = undefined;
-      const idle = Date.now() - this.lastActivity;
-      if (this.stalled === null) return;
-      if (idle < this.idleMs) {
-        this.timer = setTimeout(check, this.idleMs - idle);
+      if (!this.reading) return;
+      const quiet = Date.now() - this.lastActivity;
+      if (quiet < this.idleMs) {
+        this.timer = setTimeout(check, this.idleMs - quiet);
         return;
       }
-      // Rejected first: cancelling settles the pending read as done, which must not pass as the end.
-      this.stalled(new Error('upstream idle'));
+      this.idle = true;
       this.cancel();
     };
     this.timer = setTimeout(check, this.idleMs);
@@ -257,9 +261,9 @@ export async function handleImageProxyRequest(request: Request, deps: ImageProxy
     }
     if (!Number.isFinite(declared)) {
       // Without a length the cap can only be told at the end: the whole body is held, as before streaming.
-      return await bufferedAnswer(key, await readCappedBody(upstream), deps);
+      return await bufferedAnswer(key, await readCappedBody(upstream, deps.idleMs), deps);
     }
-    body = new UpstreamBody(upstream.body.getReader(), UPSTREAM_IDLE_MS);
+    body = new UpstreamBody(upstream.body.getReader(), deps.idleMs ?? UPSTREAM_IDLE_MS);
     const head: Uint8Array[] = [];
     let ended = false;
     while (body.total < SNIFF_BYTES) {
