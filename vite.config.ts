@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { firstScreenBudget } from './scripts/firstScreenBudget.ts';
@@ -6,6 +7,8 @@ import { readDeploymentSettings } from './src/config/deployment.ts';
 const WORKER_ENTRY = 'image-proxy-sw';
 const WORKER_SOURCE = '/src/media/imageProxy.worker.ts';
 const WORKER_URL = `/${WORKER_ENTRY}.js`;
+const WORKER_FILE = fileURLToPath(new URL(`.${WORKER_SOURCE}`, import.meta.url));
+const WORKER_COPY = '?image-proxy-worker';
 
 /**
  * The image proxy worker lives at the site root so its scope is the whole app. In development its source is
@@ -37,11 +40,33 @@ function imageProxyWorker(): Plugin {
   };
 }
 
+/**
+ * Modules the worker shares with the page (the line-base rule, say) are loaded a second time for the
+ * worker under their own id, so the bundler copies them into it instead of splitting them off.
+ */
+function imageProxyWorkerCopies(): Plugin {
+  return {
+    name: 'image-proxy-worker-copies',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer) return null;
+      const from = importer.split('?')[0];
+      if (from !== WORKER_FILE && !importer.endsWith(WORKER_COPY)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || resolved.external || resolved.id.includes('\0') || resolved.id.includes('?')) {
+        return resolved;
+      }
+      return { ...resolved, id: resolved.id + WORKER_COPY };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // A build with missing or malformed settings must fail here, not in a user's hands.
   readDeploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), imageProxyWorker(), firstScreenBudget()],
+    plugins: [react(), imageProxyWorker(), imageProxyWorkerCopies(), firstScreenBudget()],
     server: { host: '127.0.0.1', port: 18500, strictPort: true },
     preview: { host: '127.0.0.1', port: 18500, strictPort: true },
     build: {

@@ -97,6 +97,57 @@ describe('image proxy', () => {
   });
 });
 
+describe('image proxy paths and cache', () => {
+  const lineRequests = async (path: string) =>
+    (await service.log()).filter((entry) => entry.kind === 'image' && entry.path === path);
+
+  it('answers keys that could leave imgpt/ or become a query with 400, asking no line', async () => {
+    const context = await newPhoneContext(browser());
+    const page = await controlledApp(context);
+    const paths = [
+      '/i/imgpt/%252e%252e/x',
+      '/i/imgpt/a%3Fx=1',
+      '/i/imgpt/a%23b.jpg',
+      '/i/imgpt/a%5Cb.jpg',
+      '/i/imgpt/.%2Fx.jpg',
+      '/i/imgpt/x%25.jpg',
+    ];
+    const statuses = await page.evaluate(
+      (list) => Promise.all(list.map(async (path) => (await fetch(path)).status)),
+      paths,
+    );
+    expect(statuses).toEqual(paths.map(() => 400));
+    const asked = (await service.log()).filter(
+      (entry) => entry.kind === 'image' && entry.path !== PROBE_PATH,
+    );
+    expect(asked.map((entry) => entry.url)).toEqual([]);
+    await closeContext(context);
+  });
+
+  it('serves a second view from the worker’s cache, also after a reload and a worker restart', async () => {
+    const context = await newPhoneContext(browser());
+    const page = await controlledApp(context);
+    const keys = [MEDIA_KEYS.jpeg, MEDIA_KEYS.largeJpeg];
+    for (const key of keys) expect(await decodedWidth(page, `/i/${key}`), key).toBeGreaterThan(0);
+    for (const key of keys) expect(await lineRequests(`/${key}`), key).toHaveLength(1);
+    // Images are filed once the views have settled.
+    await settle(1000);
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+    const cdp = await context.newCDPSession(page);
+    // Without the browser's own cache, which would otherwise answer the worker's line requests.
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await settle(300);
+    for (const key of keys) {
+      expect(await decodedWidth(page, `/i/${key}?again`), key).toBeGreaterThan(0);
+      expect(await lineRequests(`/${key}`), key).toHaveLength(1);
+    }
+    await closeContext(context);
+  });
+});
+
 describe('media lines', () => {
   const probes = async () => (await service.log()).filter((entry) => entry.path === PROBE_PATH);
   const configReads = async () => (await service.log()).filter((entry) => entry.path === '/api/net-config');

@@ -246,6 +246,20 @@ function coverJpeg(n: number, padTo = 0): Buffer {
 
 // ---- the module ----
 
+/** A probe answer that never ends: `bytes` bytes every `everyMs`, for a line that drip-feeds. */
+function dripStream(bytes: number, everyMs: number): Readable {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return new Readable({
+    read() {
+      timer = setTimeout(() => this.push(Buffer.alloc(bytes, 0x2a)), everyMs);
+    },
+    destroy(error, callback) {
+      clearTimeout(timer);
+      callback(error);
+    },
+  });
+}
+
 interface NetConfigState {
   ver: number | string | null;
   img: string[] | null;
@@ -339,8 +353,21 @@ export const mediaModule: ServiceModule = {
       return body;
     });
 
+    /** Lines (by port) whose probe drips instead of answering. */
+    const drips = new Map<number, { bytes: number; everyMs: number }>();
+    ctx.onReset(() => drips.clear());
+
     for (const lines of [ctx.images, ctx.videos]) {
-      lines.get(PROBE_PATH, async (request, reply) => sendRange(request, reply, probe));
+      lines.get(PROBE_PATH, async (request, reply) => {
+        const drip = drips.get(request.socket.localPort ?? 0);
+        if (drip) {
+          return reply
+            .code(206)
+            .header('content-type', 'application/octet-stream')
+            .send(dripStream(drip.bytes, drip.everyMs));
+        }
+        return sendRange(request, reply, probe);
+      });
       lines.get('/', async () => 'ok');
     }
 
@@ -390,6 +417,12 @@ export const mediaModule: ServiceModule = {
       }
       const bytes = Buffer.from(body.base64, 'base64');
       stored.set(body.key, body.scramble === true ? scramble(bytes, key) : bytes);
+      return { ok: true };
+    });
+    /** Makes the probe of the line on `port` drip `bytes` bytes every `everyMs` and never end. */
+    ctx.control.post('/__ctl/media/drip', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      drips.set(Number(body.port), { bytes: Number(body.bytes ?? 1), everyMs: Number(body.everyMs ?? 500) });
       return { ok: true };
     });
     ctx.control.get('/__ctl/media/keys', async () => ({

@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
-import { newPhoneContext } from '../../e2e/harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { newPhoneContext, settle } from '../../e2e/harness.ts';
+import type { E2eStack } from '../../e2e/stack.ts';
 import { COVER_COUNT, MEDIA_KEYS, coverKey, plainCoverPath } from '../../local-service/modules/media.ts';
 import { startTestService } from '../../local-service/testing.ts';
 import { handleImageProxyRequest } from '../../src/media/imageProxyHandler.ts';
@@ -8,7 +9,10 @@ import { median, withBuiltAppInChromium } from './builtApp.ts';
 
 const NODE_SECONDS = 2;
 const CONCURRENCY = 8;
-const BROWSER_ROUNDS = 5;
+const BROWSER_ROUNDS = 9;
+const LATENCY_ROUNDS = 5;
+const LINE_LATENCY_MS = 40;
+const WRITE_SETTLE_MS = 600;
 
 async function restoresPerSecond(): Promise<void> {
   const service = await startTestService();
@@ -57,33 +61,79 @@ const displayTime = (page: Page, urls: string[]) =>
     return performance.now() - started;
   }, urls);
 
-async function browserRatio(chromiumPath: string): Promise<void> {
-  const ratio = await withBuiltAppInChromium(chromiumPath, async (stack, browser) => {
-    const line = stack.service.imageLines[0]!;
-    const covers = Array.from({ length: COVER_COUNT }, (_, i) => i + 1);
-    const ratios: number[] = [];
-    for (let round = 0; round < BROWSER_ROUNDS; round += 1) {
-      // A fresh profile each round: nothing cached, the worker installed anew.
-      const context = await newPhoneContext(browser);
-      const page = await context.newPage();
-      await page.goto(stack.appUrl);
-      await page.waitForSelector('[data-app-root]');
-      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
-      const proxied = covers.map((n) => `/i/${coverKey(n)}`);
-      const direct = covers.map((n) => line + plainCoverPath(n));
-      // Alternate the order so a warm connection favours neither side.
-      const [a, b] = round % 2 === 0 ? [proxied, direct] : [direct, proxied];
-      const first = await displayTime(page, a);
-      const second = await displayTime(page, b);
-      ratios.push(round % 2 === 0 ? first / second : second / first);
-      await context.close();
-    }
-    return median(ratios);
+async function openControlled(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector('[data-app-root]');
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+}
+
+/** Proxied time over direct time, the two measured in alternating order so a warm connection favours neither. */
+async function ratioOf(
+  page: Page,
+  proxied: string[],
+  direct: string[],
+  proxiedFirst: boolean,
+): Promise<number> {
+  if (proxiedFirst) {
+    const p = await displayTime(page, proxied);
+    return p / (await displayTime(page, direct));
+  }
+  const d = await displayTime(page, direct);
+  return (await displayTime(page, proxied)) / d;
+}
+
+interface ViewRatios {
+  first: number;
+  second: number;
+  lineRequestsOnSecondView: number;
+}
+
+async function viewRatios(stack: E2eStack, browser: Browser, rounds: number): Promise<ViewRatios> {
+  const line = stack.service.imageLines[0]!;
+  const covers = Array.from({ length: COVER_COUNT }, (_, i) => i + 1);
+  const proxied = covers.map((n) => `/i/${coverKey(n)}`);
+  const direct = covers.map((n) => line + plainCoverPath(n));
+  const first: number[] = [];
+  const second: number[] = [];
+  let lineRequestsOnSecondView = 0;
+  for (let round = 0; round < rounds; round += 1) {
+    // A fresh profile each round: nothing cached, the worker installed anew.
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await openControlled(page, stack.appUrl);
+    first.push(await ratioOf(page, proxied, direct, round % 2 === 0));
+    // Later, in a new document as after a restart: the direct covers come from the browser's cache, the
+    // protected ones from the worker's, which files them once the burst of views is over.
+    await settle(WRITE_SETTLE_MS);
+    const before = stack.service.log.requests().length;
+    await openControlled(page, stack.appUrl);
+    second.push(await ratioOf(page, proxied, direct, round % 2 === 0));
+    lineRequestsOnSecondView += stack.service.log
+      .requests()
+      .slice(before)
+      .filter((entry) => entry.kind === 'image' && entry.path.startsWith('/imgpt/cover/')).length;
+    await context.close();
+  }
+  return { first: median(first), second: median(second), lineRequestsOnSecondView };
+}
+
+async function browserRatios(chromiumPath: string): Promise<void> {
+  const [loopback, distant] = await withBuiltAppInChromium(chromiumPath, async (stack, browser) => {
+    const near = await viewRatios(stack, browser, BROWSER_ROUNDS);
+    // The same with every image line answering after a phone network's round trip.
+    for (const port of stack.service.ports.image) stack.service.setPortDelay(port, LINE_LATENCY_MS);
+    return [near, await viewRatios(stack, browser, LATENCY_ROUNDS)] as const;
   });
-  console.log(
-    `imageProxy: ${COVER_COUNT} protected covers through the worker vs the same unscrambled and direct, ` +
-      `Chromium, median of ${BROWSER_ROUNDS}: ${ratio.toFixed(2)}x the direct time`,
-  );
+  const what = `imageProxy: ${COVER_COUNT} protected covers through the worker vs the same unscrambled and direct, Chromium`;
+  const print = (where: string, rounds: number, result: ViewRatios) => {
+    console.log(
+      `${what}, ${where}, median of ${rounds}: first view ${result.first.toFixed(2)}x the direct time (goal 1.3), ` +
+        `second view from the worker's cache ${result.second.toFixed(2)}x (goal 1.1; ` +
+        `${result.lineRequestsOnSecondView} line requests for covers in second views)`,
+    );
+  };
+  print('lines on loopback', BROWSER_ROUNDS, loopback);
+  print(`lines ${LINE_LATENCY_MS} ms away`, LATENCY_ROUNDS, distant);
 }
 
 /** Restores per second in Node, and in Chromium the cost of the worker for a screen of covers. */
@@ -93,5 +143,5 @@ export async function benchImageProxy(context: BenchContext): Promise<void> {
     console.log('imageProxy: browser figures skipped (no Chromium)');
     return;
   }
-  await browserRatio(context.chromiumPath);
+  await browserRatios(context.chromiumPath);
 }

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fake.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import { FakeServiceWorkerHost } from '../platform/serviceWorker.fake.ts';
 import { ImageProxy } from './imageProxy.ts';
-import { fetchMediaLineConfig, resetMediaLines } from './mediaLines.ts';
+import { fetchMediaLineConfig, resetMediaLines, restoreMediaLines } from './mediaLines.ts';
 import { deployment } from '../config/deployment.ts';
 import { startTestService } from '../../local-service/testing.ts';
 
+let fake: FakePlatform;
 beforeEach(() => {
-  installFakePlatform();
+  fake = installFakePlatform();
   resetMediaLines();
 });
 
@@ -43,6 +44,7 @@ describe('ImageProxy', () => {
     expect(host.registrations).toHaveLength(1);
     const service = await startTestService();
     try {
+      await restoreMediaLines();
       await fetchMediaLineConfig(service.apiOrigins[0]!);
       host.changeController();
       expect(host.messages).toEqual([
@@ -53,5 +55,19 @@ describe('ImageProxy', () => {
     } finally {
       await service.close();
     }
+  });
+
+  it('tells the worker nothing until the lines are restored, then the chosen line', async () => {
+    fake.preferences.values.set('wy_net_cfg', JSON.stringify({ img: ['http://i1.test', 'http://i2.test'] }));
+    fake.preferences.values.set(
+      'wy_net_line',
+      JSON.stringify({ ver: 0, img: 'http://i2.test', at: Date.now() }),
+    );
+    const host = new FakeServiceWorkerHost();
+    await new ImageProxy(host).start();
+    host.changeController();
+    expect(host.messages).toEqual([]);
+    await restoreMediaLines();
+    expect(host.messages).toEqual([{ type: 'imageLineBase', base: 'http://i2.test' }]);
   });
 });

@@ -7,12 +7,6 @@ const ROUTE_PREFIX = '/i/';
 const UPSTREAM_HEADERS_MS = 15_000;
 const UPSTREAM_IDLE_MS = 30_000;
 
-export interface ImageProxyDeps {
-  imageLineBase(): string;
-  scrambleKey: string;
-  fetch?: typeof fetch;
-}
-
 export interface RestoredImage {
   bytes: Uint8Array<ArrayBuffer>;
   type: string;
@@ -41,8 +35,7 @@ export function sniffImageType(bytes: Uint8Array): string | null {
 
 /** XORs the first 100 bytes with the scramble key's character codes, in place. */
 export function descrambleImage(bytes: Uint8Array, scrambleKey: string): void {
-  const end = Math.min(bytes.length, SCRAMBLED_PREFIX);
-  for (let i = 0; i < end; i += 1) bytes[i] = bytes[i]! ^ scrambleKey.charCodeAt(i % 32);
+  descrambleChunk(bytes, 0, scrambleKey);
 }
 
 /** Unscrambled images pass as they are; anything still unknown after restoring is served as JPEG. */
@@ -104,7 +97,12 @@ export async function readCappedBody(
   return out;
 }
 
-function keyOfRequest(request: Request): string | null {
+/**
+ * The protected key of a proxy request after its single percent-decoding, or null when it is no key:
+ * outside "imgpt/", or still holding anything that another decoding or the URL parser could turn into
+ * a step out of it or into a query.
+ */
+export function keyOfRequest(request: Request): string | null {
   let path: string;
   try {
     path = decodeURIComponent(new URL(request.url).pathname);
@@ -112,42 +110,247 @@ function keyOfRequest(request: Request): string | null {
     return null;
   }
   if (path.startsWith(ROUTE_PREFIX)) path = path.slice(ROUTE_PREFIX.length);
-  if (!path.startsWith(KEY_PREFIX) || path.includes('..')) return null;
+  if (!path.startsWith(KEY_PREFIX) || path.includes('..') || /[%?#\\]/.test(path)) return null;
+  if (path.split('/').some((segment) => segment === '.' || segment === '..')) return null;
   return path;
 }
 
-/** Serves "/i/" + key: the protected image fetched from the current image line and restored. */
+/** The key's segments percent-encoded, so the URL parser can neither cut them nor resolve them away. */
+export const upstreamUrl = (base: string, key: string) =>
+  `${base}/${key.split('/').map(encodeURIComponent).join('/')}`;
+
+/** Restored images kept between views, by protected key. */
+export interface RestoredImageCache {
+  /** The stored answer, or null. */
+  match(key: string): Promise<Response | null>;
+  store(key: string, image: RestoredImage): Promise<void>;
+}
+
+export interface ImageProxyDeps {
+  imageLineBase(): string;
+  scrambleKey: string;
+  fetch?: typeof fetch;
+  cache?: RestoredImageCache;
+  /** Work that goes on after the answer has started (streaming the rest, storing the image). */
+  background?(work: Promise<unknown>): void;
+  /** Longest wait for the next chunk of an image; 30 s unless a test says otherwise. */
+  idleMs?: number;
+}
+
+const SNIFF_BYTES = 12;
+/** Images held for the cache while they stream; larger ones are only streamed. */
+export const MAX_CACHED_IMAGE_BYTES = 8 * 1024 * 1024;
+
+const imageHeaders = (type: string, length: number | null): Record<string, string> => {
+  const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'public, max-age=86400' };
+  if (length !== null) headers['content-length'] = String(length);
+  return headers;
+};
+
+function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
+  if (chunks.length === 1 && chunks[0]!.buffer instanceof ArrayBuffer) {
+    return chunks[0] as Uint8Array<ArrayBuffer>;
+  }
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+/** XORs the part of `chunk` that lies in the scrambled prefix; `at` is the chunk's place in the image. */
+function descrambleChunk(chunk: Uint8Array, at: number, scrambleKey: string): void {
+  const end = Math.min(chunk.length, SCRAMBLED_PREFIX - at);
+  for (let i = 0; i < end; i += 1) chunk[i] = chunk[i]! ^ scrambleKey.charCodeAt((at + i) % 32);
+}
+
+/**
+ * Reads an upstream body chunk by chunk: fails once the body stalls longer than `idleMs` between chunks
+ * or grows past 32 MiB, cancelling the stream then. One timer per body, not one per chunk.
+ */
+class UpstreamBody {
+  total = 0;
+  private lastActivity = Date.now();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private reading = false;
+  private idle = false;
+
+  constructor(
+    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly idleMs: number,
+  ) {}
+
+  async read(): Promise<Uint8Array | null> {
+    this.lastActivity = Date.now();
+    this.arm();
+    this.reading = true;
+    try {
+      const { done, value } = await this.reader.read();
+      // Cancelling for idleness settles the pending read as done, which must not pass as the end.
+      if (this.idle) throw new Error('upstream idle');
+      if (done) return null;
+      this.total += value.length;
+      if (this.total > MAX_IMAGE_BYTES) throw new Error('upstream too large');
+      return value;
+    } catch (error) {
+      this.cancel();
+      throw error;
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  cancel(): void {
+    this.stop();
+    void this.reader.cancel().catch(() => {});
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private arm(): void {
+    if (this.timer !== undefined) return;
+    const check = () => {
+      this.timer = undefined;
+      if (!this.reading) return;
+      const quiet = Date.now() - this.lastActivity;
+      if (quiet < this.idleMs) {
+        this.timer = setTimeout(check, this.idleMs - quiet);
+        return;
+      }
+      this.idle = true;
+      this.cancel();
+    };
+    this.timer = setTimeout(check, this.idleMs);
+  }
+}
+
+/**
+ * Serves "/i/" + key: the protected image from the cache, or fetched from the current image line and
+ * restored. Only the first bytes wait for the answer: once the type is known the image streams, its
+ * scrambled prefix restored on the way.
+ */
 export async function handleImageProxyRequest(request: Request, deps: ImageProxyDeps): Promise<Response> {
   const key = keyOfRequest(request);
   if (key === null) return empty(400);
+  const cached = await deps.cache?.match(key).catch(() => null);
+  if (cached) return cached;
   const doFetch = deps.fetch ?? fetch;
   const abort = new AbortController();
   const headersDeadline = setTimeout(() => abort.abort(), UPSTREAM_HEADERS_MS);
+  let body: UpstreamBody | null = null;
   try {
     // A bare request: no headers of the page's request (cookies, tokens) reach the image line.
-    const upstream = await doFetch(`${deps.imageLineBase()}/${key}`, {
+    const upstream = await doFetch(upstreamUrl(deps.imageLineBase(), key), {
       signal: abort.signal,
       credentials: 'omit',
     });
     clearTimeout(headersDeadline);
-    if (upstream.status !== 200) {
+    if (upstream.status !== 200 || !upstream.body) {
       await upstream.body?.cancel().catch(() => {});
       return empty(502);
     }
-    const body = await readCappedBody(upstream);
-    if (body.length === 0) return empty(502);
-    const { bytes, type } = restoreImage(body, deps.scrambleKey);
-    return new Response(bytes, {
-      status: 200,
-      headers: {
-        'content-type': type,
-        'cache-control': 'public, max-age=86400',
-        'content-length': String(bytes.length),
-      },
-    });
+    const declared = Number(upstream.headers.get('content-length') ?? NaN);
+    if (declared > MAX_IMAGE_BYTES) {
+      await upstream.body.cancel().catch(() => {});
+      return empty(502);
+    }
+    if (!Number.isFinite(declared)) {
+      // Without a length the cap can only be told at the end: the whole body is held, as before streaming.
+      return await bufferedAnswer(key, await readCappedBody(upstream, deps.idleMs), deps);
+    }
+    body = new UpstreamBody(upstream.body.getReader(), deps.idleMs ?? UPSTREAM_IDLE_MS);
+    const head: Uint8Array[] = [];
+    let ended = false;
+    while (body.total < SNIFF_BYTES) {
+      const chunk = await body.read();
+      if (chunk === null) {
+        ended = true;
+        break;
+      }
+      head.push(chunk);
+    }
+    // A body that has all its declared bytes is most likely complete: one more read tells.
+    if (!ended && body.total === declared) {
+      const chunk = await body.read();
+      if (chunk === null) ended = true;
+      else head.push(chunk);
+    }
+    if (ended) {
+      body.stop();
+      return await bufferedAnswer(key, joinChunks(head, body.total), deps);
+    }
+    return streamedAnswer(key, head, body, deps);
   } catch {
+    body?.cancel();
     return empty(502);
   } finally {
     clearTimeout(headersDeadline);
   }
+}
+
+function typeOf(first: Uint8Array, scrambleKey: string): { type: string; scrambled: boolean } {
+  const known = sniffImageType(first);
+  if (known) return { type: known, scrambled: false };
+  const restored = first.slice(0, SNIFF_BYTES);
+  descrambleImage(restored, scrambleKey);
+  return { type: sniffImageType(restored) ?? 'image/jpeg', scrambled: true };
+}
+
+async function bufferedAnswer(
+  key: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  deps: ImageProxyDeps,
+): Promise<Response> {
+  if (bytes.length === 0) return empty(502);
+  const image = restoreImage(bytes, deps.scrambleKey);
+  if (deps.cache) deps.background?.(deps.cache.store(key, image).catch(() => {}));
+  return new Response(image.bytes, { status: 200, headers: imageHeaders(image.type, image.bytes.length) });
+}
+
+function streamedAnswer(key: string, head: Uint8Array[], body: UpstreamBody, deps: ImageProxyDeps): Response {
+  const first = joinChunks(head, body.total).subarray(0, SNIFF_BYTES);
+  const { type, scrambled } = typeOf(first, deps.scrambleKey);
+  let at = 0;
+  // Kept for the cache until the image ends; dropped once it is too large to keep.
+  let kept: Uint8Array[] | null = deps.cache ? [] : null;
+  const pass = (chunk: Uint8Array, controller: ReadableStreamDefaultController<Uint8Array>) => {
+    if (scrambled && at < SCRAMBLED_PREFIX) descrambleChunk(chunk, at, deps.scrambleKey);
+    at += chunk.length;
+    if (kept && at <= MAX_CACHED_IMAGE_BYTES) kept.push(chunk);
+    else kept = null;
+    controller.enqueue(chunk);
+  };
+  let finished: () => void = () => {};
+  deps.background?.(new Promise<void>((resolve) => (finished = resolve)));
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of head) pass(chunk, controller);
+    },
+    async pull(controller) {
+      try {
+        const chunk = await body.read();
+        if (chunk !== null) return pass(chunk, controller);
+        body.stop();
+        controller.close();
+        if (kept && deps.cache) {
+          const bytes = joinChunks(kept, at);
+          await deps.cache.store(key, { bytes, type }).catch(() => {});
+        }
+        finished();
+      } catch (error) {
+        controller.error(error);
+        finished();
+      }
+    },
+    cancel() {
+      body.cancel();
+      finished();
+    },
+  });
+  return new Response(stream, { status: 200, headers: imageHeaders(type, null) });
 }

@@ -202,6 +202,10 @@ describe('fetchMediaLineConfig', () => {
     { name: 'text that is not JSON', answer: { status: 200, body: 'img=http://new' } },
     { name: 'no usable line', answer: { status: 200, body: { img: ['HTTP://NEW', 'ftp://x'], video: [] } } },
     { name: '"ver" as text', answer: { status: 200, body: { img: ['http://new'], ver: '3' } } },
+    {
+      name: 'an answer over 1 MiB',
+      answer: { status: 200, body: { img: ['http://new'], ver: 3, pad: 'x'.repeat(1_100_000) } },
+    },
   ])('keeps the stored configuration after $name', async ({ answer }) => {
     await restoreFrom({ wy_net_cfg: before, wy_net_line: choice });
     service.script({ path: '/api/net-config', ...answer });
@@ -235,6 +239,8 @@ describe('choosing lines', () => {
     { name: '29 minutes old, same "ver"', age: 29, ver: 1, probed: false },
     { name: '31 minutes old', age: 31, ver: 1, probed: true },
     { name: 'for another "ver"', age: 1, ver: 0, probed: true },
+    { name: 'stamped 30 seconds ahead', age: -0.5, ver: 1, probed: false },
+    { name: 'stamped 2 minutes ahead', age: -2, ver: 1, probed: true },
   ])('a choice $name: probed again $probed', async ({ age, ver, probed }) => {
     await fetchMediaLineConfig(service.apiOrigins[0]!);
     const choice = {
@@ -277,11 +283,26 @@ describe('choosing lines', () => {
 
   it('tells listeners when the image line base changes', async () => {
     const seen: string[] = [];
+    await restoreMediaLines();
     onImageLineBase((base) => seen.push(base));
     await setNetConfig({ img: [service.imageLines[1], service.imageLines[2]] });
     await service.setPortDown(service.ports.image[1]!, true);
     await startMediaLines(service.apiOrigins[0]!);
     expect(seen).toEqual([deployment().imageHost, service.imageLines[1], service.imageLines[2]]);
+  });
+});
+
+describe('the image line base before the lines are restored', () => {
+  it('is told to no listener, so the chosen line is never replaced by the built-in host', async () => {
+    const seen: string[] = [];
+    onImageLineBase((base) => seen.push(base));
+    expect(seen).toEqual([]);
+    await restoreFrom({
+      wy_net_cfg: { img: ['http://i1', 'http://i2'] },
+      wy_net_line: { ver: 0, img: 'http://i2', at: clock },
+    });
+    onImageLineBase((base) => seen.push(`late ${base}`));
+    expect(seen).toEqual(['http://i2', 'late http://i2']);
   });
 });
 
@@ -320,6 +341,41 @@ describe('probing', () => {
     expect(await pickFastestLine(service.imageLines)).toBe(service.imageLines[0]);
     expect(await pickFastestLine([])).toBe('');
     expect(await pickFastestLine(['http://only'])).toBe('http://only');
+  });
+
+  it('counts a line that answers the probe with an error as failed, however fast', async () => {
+    await fetchMediaLineConfig(service.apiOrigins[0]!);
+    const [slow, failing] = service.ports.image as [number, number];
+    service.setPortDelay(slow, 300);
+    service.script({ path: PROBE_PATH, port: failing, status: 500, body: Buffer.alloc(262_144), times: 2 });
+    const lines = [service.imageLines[0]!, service.imageLines[1]!];
+    expect(await pickFastestLine(lines)).toBe(lines[0]);
+    expect(await probeMediaLine(lines[1]!)).toBe(FAILED_PROBE_SCORE);
+    await setNetConfig({ probe: null });
+    await fetchMediaLineConfig(service.apiOrigins[0]!);
+    service.script({ path: '/', method: 'HEAD', port: failing, status: 503 });
+    expect(await probeMediaLine(lines[1]!)).toBe(FAILED_PROBE_SCORE);
+  });
+
+  it('reads at most 256 KiB of a line that sends more, then stops', async () => {
+    await fetchMediaLineConfig(service.apiOrigins[0]!);
+    const [whole, endless] = service.ports.image as [number, number];
+    // One ignores the range and sends 512 KiB; the other never ends.
+    service.script({ path: PROBE_PATH, port: whole, status: 200, body: Buffer.alloc(524_288) });
+    await service.callControl('/__ctl/media/drip', { port: endless, bytes: 65_536, everyMs: 5 });
+    let tick = 0;
+    resetMediaLines({ now: () => clock, stopwatch: () => (tick += 250) - 250 });
+    await fetchMediaLineConfig(service.apiOrigins[0]!);
+    expect(await probeMediaLine(service.imageLines[0]!)).toBe(1000);
+    expect(await probeMediaLine(service.imageLines[1]!)).toBe(1000);
+  });
+
+  it('gives up on a drip-fed line within the probe deadline', { timeout: 15_000 }, async () => {
+    await fetchMediaLineConfig(service.apiOrigins[0]!);
+    await service.callControl('/__ctl/media/drip', { port: service.ports.image[0], bytes: 1, everyMs: 200 });
+    const started = performance.now();
+    expect(await pickFastestLine(service.imageLines)).not.toBe(service.imageLines[0]);
+    expect(performance.now() - started).toBeLessThan(8_500);
   });
 
   it('without a probe path times a HEAD of the line root', async () => {

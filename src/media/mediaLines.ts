@@ -1,12 +1,18 @@
 import { deployment } from '../config/deployment.ts';
 import { tryOpenPreferences } from '../platform/index.ts';
 import { isJsonObject, type JsonObject } from '../models/json.ts';
+import { isImageLineBase } from './lineBase.ts';
 
 const CONFIG_KEY = 'wy_net_cfg';
 const CHOICE_KEY = 'wy_net_line';
 const CHOICE_LIFETIME_MS = 1_800_000;
 export const FAILED_PROBE_SCORE = 2 ** 30;
-const PROBE_RANGE = 'bytes=0-262143';
+const PROBE_BYTES = 262_144;
+const PROBE_RANGE = `bytes=0-${PROBE_BYTES - 1}`;
+/** Far above any real configuration; a larger answer is not one. */
+const MAX_CONFIG_BYTES = 1_048_576;
+/** A choice stamped further ahead than this was made under a wrong clock. */
+const CHOICE_FUTURE_SLACK_MS = 60_000;
 const CONFIG_CONNECT_MS = 6_000;
 const CONFIG_RECEIVE_MS = 6_000;
 const PROBE_STEP_MS = 2_500;
@@ -20,6 +26,9 @@ let stopwatch: () => number = () => performance.now();
 
 const baseListeners = new Set<(base: string) => void>();
 let lastBase: string | null = null;
+// Until the stored lines are restored (or fresh ones arrive) the base would be the built-in host even
+// when a line was chosen before: telling the worker that would make it forget the chosen line.
+let baseKnown = false;
 
 /** A JSON number as an integer (truncated); null for anything else. */
 const integerOf = (value: unknown): number | null =>
@@ -56,6 +65,7 @@ export function mediaProbePath(): string {
 }
 
 function notifyImageLineBase(): void {
+  if (!baseKnown) return;
   const base = imageLineBase();
   if (base === lastBase) return;
   lastBase = base;
@@ -68,11 +78,16 @@ function notifyImageLineBase(): void {
   }
 }
 
-/** Calls `listener` with the image line base now and whenever it changes. */
+/**
+ * Calls `listener` with the image line base once the stored lines are restored (now, when they are) and
+ * whenever it changes after that.
+ */
 export function onImageLineBase(listener: (base: string) => void): () => void {
   baseListeners.add(listener);
-  lastBase = imageLineBase();
-  listener(lastBase);
+  if (baseKnown) {
+    lastBase = imageLineBase();
+    listener(lastBase);
+  }
   return () => baseListeners.delete(listener);
 }
 
@@ -96,6 +111,7 @@ export function restoreMediaLines(): Promise<void> {
     } catch {
       // What was read before the failure stays.
     } finally {
+      baseKnown = true;
       notifyImageLineBase();
     }
   })();
@@ -107,18 +123,32 @@ interface RawAnswer {
   bytes: Uint8Array;
 }
 
+interface RawLimits {
+  /** Deadline for the answer's headers. */
+  headersMs: number;
+  /** Longest wait for the next chunk of the body. */
+  idleMs: number;
+  /** Deadline for the whole exchange, so a drip-fed body cannot hold the caller. */
+  totalMs: number;
+  /** Most body bytes read. */
+  maxBytes: number;
+  /** Past `maxBytes`: keep what fits and stop reading, or fail. */
+  overflow: 'truncate' | 'fail';
+}
+
 /**
- * One request under a deadline for the answer's headers and an idle limit while the body streams:
- * the browser cannot tell connecting from waiting, so both limits count as one.
+ * One request under a deadline for the answer's headers and an idle limit while the body streams
+ * (the browser cannot tell connecting from waiting, so both limits count as one), an overall deadline
+ * and a byte cap; the body is cancelled as soon as the cap is reached.
  */
 async function fetchRaw(
   url: string,
   init: { method: 'GET' | 'HEAD'; headers?: Record<string, string> },
-  headersMs: number,
-  idleMs: number,
+  limits: RawLimits,
 ): Promise<RawAnswer> {
   const abort = new AbortController();
-  let timer = setTimeout(() => abort.abort(), headersMs);
+  let timer = setTimeout(() => abort.abort(), limits.headersMs);
+  const overall = setTimeout(() => abort.abort(), limits.totalMs);
   try {
     const response = await fetch(url, {
       ...init,
@@ -135,9 +165,17 @@ async function fetchRaw(
     let total = 0;
     for (;;) {
       clearTimeout(timer);
-      timer = setTimeout(() => abort.abort(), idleMs);
+      timer = setTimeout(() => abort.abort(), limits.idleMs);
       const { done, value } = await reader.read();
       if (done) break;
+      const room = limits.maxBytes - total;
+      if (limits.overflow === 'fail' && value.length > room) throw new Error('answer too large');
+      if (limits.overflow === 'truncate' && value.length >= room) {
+        chunks.push(value.subarray(0, room));
+        total += room;
+        await reader.cancel().catch(() => {});
+        break;
+      }
       chunks.push(value);
       total += value.length;
     }
@@ -150,6 +188,7 @@ async function fetchRaw(
     return { status: response.status, bytes };
   } finally {
     clearTimeout(timer);
+    clearTimeout(overall);
   }
 }
 
@@ -159,8 +198,13 @@ export async function fetchMediaLineConfig(origin: string): Promise<void> {
     const answer = await fetchRaw(
       `${origin}/api/net-config`,
       { method: 'GET' },
-      CONFIG_CONNECT_MS + CONFIG_RECEIVE_MS,
-      CONFIG_RECEIVE_MS,
+      {
+        headersMs: CONFIG_CONNECT_MS + CONFIG_RECEIVE_MS,
+        idleMs: CONFIG_RECEIVE_MS,
+        totalMs: CONFIG_CONNECT_MS + CONFIG_RECEIVE_MS,
+        maxBytes: MAX_CONFIG_BYTES,
+        overflow: 'fail',
+      },
     );
     if (answer.status !== 200) return;
     let body: unknown = JSON.parse(new TextDecoder().decode(answer.bytes));
@@ -176,6 +220,7 @@ export async function fetchMediaLineConfig(origin: string): Promise<void> {
     }
     mediaLineConfig = body;
     if (changed) mediaLineChoice = null;
+    baseKnown = true;
     notifyImageLineBase();
     const preferences = await tryOpenPreferences();
     if (!preferences) return;
@@ -190,7 +235,8 @@ export function isLineChoiceFresh(): boolean {
   if (!mediaLineChoice) return false;
   if (integerOf(mediaLineChoice.ver) !== mediaConfigVersion()) return false;
   const at = integerOf(mediaLineChoice.at) ?? 0;
-  return now() - at < CHOICE_LIFETIME_MS;
+  const age = now() - at;
+  return age < CHOICE_LIFETIME_MS && age >= -CHOICE_FUTURE_SLACK_MS;
 }
 
 /** The time one MiB would take at the measured speed, in whole milliseconds. */
@@ -199,22 +245,33 @@ export function probeScore(elapsedMs: number, bytes: number): number {
   return Math.floor((Math.floor(elapsedMs) * 2 ** 20) / bytes);
 }
 
+// Connect, send and receive limits of 2.5 s each: one deadline for the headers and for the whole probe.
+const PROBE_LIMITS: RawLimits = {
+  headersMs: PROBE_STEP_MS * 3,
+  idleMs: PROBE_STEP_MS,
+  totalMs: PROBE_STEP_MS * 3,
+  maxBytes: PROBE_BYTES,
+  overflow: 'truncate',
+};
+
+/** An answer that is not the probe file (an error page, say) says nothing of the line's speed. */
+const isProbeAnswer = (status: number) => status === 200 || status === 206;
+
 export async function probeMediaLine(line: string): Promise<number> {
   const started = stopwatch();
-  // Connect, send and receive limits of 2.5 s each, as one deadline for the headers.
-  const headersMs = PROBE_STEP_MS * 3;
   try {
     const path = mediaProbePath();
     if (path !== '') {
       const answer = await fetchRaw(
         `${line}/${path.replace(/^\/+/, '')}`,
         { method: 'GET', headers: { Range: PROBE_RANGE } },
-        headersMs,
-        PROBE_STEP_MS,
+        PROBE_LIMITS,
       );
+      if (!isProbeAnswer(answer.status)) return FAILED_PROBE_SCORE;
       return probeScore(stopwatch() - started, answer.bytes.length);
     }
-    await fetchRaw(`${line}/`, { method: 'HEAD' }, headersMs, PROBE_STEP_MS);
+    const answer = await fetchRaw(`${line}/`, { method: 'HEAD' }, PROBE_LIMITS);
+    if (!isProbeAnswer(answer.status)) return FAILED_PROBE_SCORE;
     return Math.floor(stopwatch() - started);
   } catch {
     return FAILED_PROBE_SCORE;
@@ -233,11 +290,12 @@ export async function pickFastestLine(lines: readonly string[]): Promise<string>
 export async function chooseMediaLines(): Promise<void> {
   try {
     if (isLineChoiceFresh()) return;
-    const img = normalizeLineList(mediaLineConfig?.img);
+    const img = imageLines();
     const video = normalizeLineList(mediaLineConfig?.video);
     if (img.length <= 1 && video.length <= 1) return;
     const [imgLine, videoLine] = await Promise.all([pickFastestLine(img), pickFastestLine(video)]);
     mediaLineChoice = { ver: mediaConfigVersion(), img: imgLine, video: videoLine, at: now() };
+    baseKnown = true;
     notifyImageLineBase();
     const preferences = await tryOpenPreferences();
     await preferences?.set(CHOICE_KEY, JSON.stringify(mediaLineChoice));
@@ -252,8 +310,11 @@ export async function startMediaLines(apiOrigin: string): Promise<void> {
   await chooseMediaLines();
 }
 
+/** The configured image lines the image proxy can fetch from. */
+const imageLines = () => normalizeLineList(mediaLineConfig?.img).filter(isImageLineBase);
+
 export function imageLineBase(): string {
-  const lines = normalizeLineList(mediaLineConfig?.img);
+  const lines = imageLines();
   const chosen = normalizeLine(mediaLineChoice?.img);
   if (chosen !== '' && lines.includes(chosen)) return chosen;
   return lines[0] ?? normalizeLine(deployment().imageHost);
@@ -290,6 +351,7 @@ export function resetMediaLines(options: { now?: () => number; stopwatch?: () =>
   videoLineIndex = -1;
   restoring = null;
   lastBase = null;
+  baseKnown = false;
   baseListeners.clear();
   now = options.now ?? (() => Date.now());
   stopwatch = options.stopwatch ?? (() => performance.now());
