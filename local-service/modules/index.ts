@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
+import { dramaModule } from './drama.ts';
 import { mediaModule } from './media.ts';
 import { originsModule } from './origins.ts';
 import { profileModule } from './profile.ts';
@@ -11,4 +12,5 @@ export const allModules: readonly ServiceModule[] = [
   mediaModule,
   profileModule,
   shellModule,
+  dramaModule,
 ];

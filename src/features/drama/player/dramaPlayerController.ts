@@ -219,6 +219,7 @@ export class DramaPlayerController {
 
   private changed(): void {
     if (!this.mounted) return;
+    if (this.record) this.readRecordFacts();
     this.snapshot = this.makeSnapshot();
     for (const listener of [...this.listeners]) listener();
   }
