@@ -152,7 +152,8 @@ export class HtmlVideoController implements VideoController {
         .then((Hls) => {
           if (this.disposed || settled) return;
           if (Hls.isSupported()) {
-            const hls = new Hls({ enableWorker: true, startFragPrefetch: true });
+            // No worker: the page's policy allows workers only from the app's own origin.
+            const hls = new Hls({ enableWorker: false, startFragPrefetch: true });
             this.hls = hls;
             hls.on(Hls.Events.ERROR, (_event, data) => {
               if (data.fatal) this.fail(`视频播放失败 (${data.details})`);
