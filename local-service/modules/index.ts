@@ -3,6 +3,7 @@ import { bootstrapModule } from './bootstrap.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
 import { homeContentModule } from './homeContent.ts';
+import { dramaModule } from './drama.ts';
 import { mediaModule } from './media.ts';
 import { originsModule } from './origins.ts';
 import { profileModule } from './profile.ts';
@@ -19,4 +20,5 @@ export const allModules: readonly ServiceModule[] = [
   sharedModule,
   faultsModule,
   homeContentModule,
+  dramaModule,
 ];

@@ -65,31 +65,61 @@ function sampleCategories(): Map<string, unknown> {
   ]);
 }
 
+interface ProfileState {
+  overrides: Record<string, unknown>;
+  removed: Set<string>;
+  /** What the service itself changed for one account (coins spent, tickets used), by user id. */
+  changes: Map<number, Record<string, unknown>>;
+}
+
+const profiles = new WeakMap<ServiceContext, ProfileState>();
+
+function profileState(ctx: ServiceContext): ProfileState {
+  let state = profiles.get(ctx);
+  if (!state) {
+    state = { overrides: {}, removed: new Set(), changes: new Map() };
+    profiles.set(ctx, state);
+  }
+  return state;
+}
+
+/** The body "/api/me" answers for an account: the sample, the control overrides, then its own changes. */
+export function userProfileOf(ctx: ServiceContext, userId: number): Record<string, unknown> {
+  const state = profileState(ctx);
+  const body = { ...sampleProfile(userId), ...state.overrides, ...state.changes.get(userId) };
+  for (const key of state.removed) delete body[key];
+  return body;
+}
+
+/** Changes members of one account's profile, as other modules do when they spend from it. */
+export function changeUserProfile(ctx: ServiceContext, userId: number, set: Record<string, unknown>): void {
+  const state = profileState(ctx);
+  state.changes.set(userId, { ...state.changes.get(userId), ...set });
+}
+
 /**
  * "/api/me" (needs a token), "/api/acg-cats", "/api/track".
  *
  * Control, under /__ctl/profile/:
- * - POST me {set?, remove?}: members of "/api/me" replaced by any JSON value, or left out;
+ * - POST me {set?, remove?}: members of "/api/me" replaced by any JSON value, or left out, for every account;
  * - POST acg-cats {section, body}: the body "/api/acg-cats" answers for that section.
  */
 export const profileModule: ServiceModule = {
   name: 'profile',
   install(ctx: ServiceContext) {
-    let overrides: Record<string, unknown> = {};
-    let removed = new Set<string>();
+    const state = profileState(ctx);
     let categories = sampleCategories();
     ctx.onReset(() => {
-      overrides = {};
-      removed = new Set();
+      state.overrides = {};
+      state.removed = new Set();
+      state.changes = new Map();
       categories = sampleCategories();
     });
 
     ctx.api.get('/api/me', async (request, reply) => {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
-      const body = { ...sampleProfile(user.id), ...overrides };
-      for (const key of removed) delete body[key];
-      return body;
+      return userProfileOf(ctx, user.id);
     });
 
     ctx.api.get('/api/acg-cats', async (request, reply) => {
@@ -103,9 +133,13 @@ export const profileModule: ServiceModule = {
     // Later calls add to earlier ones until a reset.
     ctx.control.post('/__ctl/profile/me', async (request) => {
       const value = (request.body ?? {}) as { set?: Record<string, unknown>; remove?: string[] };
-      overrides = { ...overrides, ...value.set };
-      for (const key of value.remove ?? []) removed.add(key);
-      for (const key of Object.keys(value.set ?? {})) removed.delete(key);
+      state.overrides = { ...state.overrides, ...value.set };
+      for (const key of value.remove ?? []) state.removed.add(key);
+      for (const key of Object.keys(value.set ?? {})) {
+        state.removed.delete(key);
+        // A value set by a test wins over what the service changed before.
+        for (const changes of state.changes.values()) delete changes[key];
+      }
       return { ok: true };
     });
 

@@ -1,3 +1,4 @@
+import { openDramaPlayer } from '../features/drama/openDramaPlayer.ts';
 import { openLink, openRoute } from './navigation/links.ts';
 import { rootNavigator } from './navigation/navigator.ts';
 
@@ -7,6 +8,7 @@ export function installE2eHooks(): void {
     __appE2e: {
       openRoute: (path: string) => openRoute(rootNavigator(), path),
       openLink: (adId: string, link: string) => openLink(adId, link, rootNavigator()),
+      openDramaPlayer: (id: string, ep: number) => void openDramaPlayer(rootNavigator(), id, ep),
     },
   });
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdItem } from '../../models/adItem.ts';
 import { installFakePlatform } from '../../platform/fake.ts';
 import type { AppVersionInfo } from '../update/appVersion.ts';
-import { systemClock } from './clock.ts';
+import { systemClock } from '../../platform/clock.ts';
 import { LaunchGateView } from './LaunchGate.tsx';
 import { LaunchGateController, resetLaunchGateProcess, type LaunchGateDeps } from './launchGateController.ts';
 

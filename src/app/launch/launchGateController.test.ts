@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdItem } from '../../models/adItem.ts';
 import type { JsonObject } from '../../models/json.ts';
 import type { AppVersionInfo } from '../update/appVersion.ts';
-import { systemClock } from './clock.ts';
+import { systemClock } from '../../platform/clock.ts';
 import {
   LaunchGateController,
   resetLaunchGateProcess,

@@ -1,7 +1,7 @@
 import type { AdItem } from '../../models/adItem.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import type { AppVersionInfo } from '../update/appVersion.ts';
-import type { Clock } from './clock.ts';
+import type { Clock } from '../../platform/clock.ts';
 
 export type LaunchPhase = 'init' | 'update' | 'splash' | 'popup' | 'done';
 export type PopupKind = 'announce' | 'app' | 'notice';

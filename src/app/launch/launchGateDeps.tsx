@@ -8,7 +8,7 @@ import { remoteConfigProvider } from '../state/sharedProviders.ts';
 import { appStore } from '../state/store.ts';
 import { downloadUpdatePackage } from '../update/downloadUpdatePackage.ts';
 import { loadAppVersion } from '../update/appVersion.ts';
-import { systemClock } from './clock.ts';
+import { systemClock } from '../../platform/clock.ts';
 import type { LaunchGateDeps } from './launchGateController.ts';
 import { launchFinishedProvider } from './launchFinished.ts';
 import { preloadImage } from './preloadImage.ts';

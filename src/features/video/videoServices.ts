@@ -1,4 +1,11 @@
 import { RepositoryService } from '../../net/contentRepository.ts';
+import { fetchVideoMeta, PlayInfo } from './playInfo.ts';
 
 export class VideoListService extends RepositoryService {}
-export class VideoService extends RepositoryService {}
+
+export class VideoService extends RepositoryService {
+  /** Errors of the call and of the reader reach the caller unchanged. */
+  async fetchPlayInfo(id: string, ep = 1): Promise<PlayInfo> {
+    return PlayInfo.fromJson(await fetchVideoMeta(this.repository.api, id, ep));
+  }
+}

@@ -1,4 +1,4 @@
-/** Time and timers, injected so tests run the gate on fake time. */
+/** Time and timers, injected into controllers so tests run them on fake time. */
 export interface Clock {
   now(): number;
   setTimeout(run: () => void, ms: number): unknown;

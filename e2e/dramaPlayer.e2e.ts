@@ -1,0 +1,115 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { controlGet } from '../local-service/controlClient.ts';
+import {
+  apiOrigins,
+  closeContext,
+  controlUrl,
+  newPhoneContext,
+  openApp,
+  service,
+  settle,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
+
+const browser = withBrowser();
+const SHOTS = new URL('../.tmp/screens/', import.meta.url);
+
+/** The record "/api/posts/:id" answers for a sample drama. */
+async function scriptDrama(id: string): Promise<void> {
+  const record = await controlGet(controlUrl, `/__ctl/drama/record?id=${id}`);
+  await service.script({ path: `/api/posts/${id}`, status: 200, body: record, times: 50 });
+}
+
+/** Opens the player as the detail page does, after a tap so the browser allows sound. */
+async function openPlayer(page: Page, id: string, ep: number): Promise<void> {
+  await page.mouse.click(20, 400);
+  await page.evaluate(
+    ([dramaId, episode]) =>
+      (
+        window as unknown as { __appE2e: { openDramaPlayer(id: string, ep: number): void } }
+      ).__appE2e.openDramaPlayer(dramaId as string, episode as number),
+    [id, ep],
+  );
+}
+
+/** The time of the video on a page of the pager, or -1 while it has none. */
+const videoTime = (page: Page, index: number) =>
+  page.evaluate((at) => {
+    const video = document.querySelector<HTMLVideoElement>(`[data-page-index="${at}"] video`);
+    return video ? video.currentTime : -1;
+  }, index);
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
+}
+
+describe('episode player', () => {
+  it('plays episode 1 through hls.js, and episode 2 after a swipe up', async () => {
+    await scriptDrama('9001');
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await openPlayer(page, '9001', 1);
+    await page.getByText('第1集 ｜ 全12集').waitFor();
+    await waitFor(async () => (await videoTime(page, 0)) > 0.5, 20_000);
+    // Media Source Extensions: the element plays a blob the stream library feeds.
+    const source = await page.evaluate(() =>
+      document.querySelector('[data-page-index="0"] video')?.getAttribute('src'),
+    );
+    expect(source).toMatch(/^blob:/);
+    await screenshot(page, 'player-playing');
+
+    await page.mouse.move(195, 640);
+    await page.mouse.down();
+    await page.mouse.move(195, 420, { steps: 5 });
+    await page.mouse.move(195, 240, { steps: 5 });
+    await page.mouse.up();
+    await page.getByText('第2集 ｜ 全12集').waitFor();
+    await waitFor(async () => (await videoTime(page, 1)) > 0.5, 20_000);
+    const live = await page.evaluate(() => document.querySelectorAll('video').length);
+    expect(live).toBeLessThanOrEqual(3);
+    const entries = await service.log();
+    expect(entries.filter((entry) => entry.path === '/api/posts/9001/play')).toHaveLength(2);
+    expect(entries.some((entry) => entry.path.startsWith('/api/hls/resource/media/'))).toBe(true);
+    await closeContext(context);
+  });
+
+  it('unlocks a coin episode once, with its toast, and the balance falls once', async () => {
+    await scriptDrama('9001');
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await openPlayer(page, '9001', 4);
+    await page.getByText('已消耗 38 金豆解锁第 4 集 · 余额 90').waitFor({ timeout: 15_000 });
+    await waitFor(async () => (await videoTime(page, 3)) > 0.3, 20_000);
+    const entries = await service.log();
+    expect(
+      entries.filter((entry) => entry.path === '/api/posts/9001/unlock').map((entry) => entry.body),
+    ).toEqual([{ ep: 4 }]);
+    // The balance as the app's own account now reads it.
+    const unlock = entries.find((entry) => entry.path === '/api/posts/9001/unlock')!;
+    const me = await fetch(`${apiOrigins[0]}/api/me`, {
+      headers: { Authorization: unlock.headers.authorization! },
+    }).then((answer) => answer.json() as Promise<{ diamond: number }>);
+    expect(me.diamond).toBe(90.5);
+    await closeContext(context);
+  });
+
+  it('shows the members-only lock to a non-member', async () => {
+    await service.post('/__ctl/profile/me', { set: { vipTier: 0 } });
+    await service.post('/__ctl/bootstrap/config', { vipPlans: [{ price: 30 }, { price: 18 }] });
+    await scriptDrama('9002');
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await openPlayer(page, '9002', 3);
+    await page.getByText('本集为会员专享').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '去开通会员' }).waitFor();
+    await settle(300);
+    await screenshot(page, 'player-lock');
+    const entries = await service.log();
+    expect(entries.some((entry) => entry.path === '/api/posts/9002/unlock')).toBe(false);
+    await closeContext(context);
+  });
+});
