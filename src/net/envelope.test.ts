@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { exactText } from '../models/exactJson.ts';
 import {
   base64ToBytes,
   bytesToBase64,
@@ -77,6 +78,13 @@ describe('payload envelope', () => {
     });
     // A text "ts" is part of the additional data as it is.
     expect(await codec.decryptPayload(nodeSeal(Buffer.from('7'), '1700000000123'))).toBe(7);
+  });
+
+  it('keeps the digits of ids beyond 2^53 in opened answers, as plain answers do', async () => {
+    const opened = await codec.decryptPayload(
+      nodeSeal(Buffer.from('{"id":1234567890123456789}'), 1700000000123),
+    );
+    expect(exactText(opened as object, 'id')).toBe('1234567890123456789');
   });
 
   it('makes a fresh salt, nonce and ciphertext for every envelope of one body', async () => {

@@ -1,4 +1,5 @@
 import { deployment } from '../config/deployment.ts';
+import { parseJsonExact } from '../models/exactJson.ts';
 
 /** The JSON envelope of an encrypted body. */
 export interface PayloadEnvelope {
@@ -154,7 +155,8 @@ export function createPayloadCodec(settings: PayloadKeySettings): PayloadCodec {
         key,
         data,
       );
-      return JSON.parse(strictDecoder.decode(plain)) as unknown;
+      // Ids beyond 2^53 keep their digits, as in plain answers.
+      return parseJsonExact(strictDecoder.decode(plain));
     },
   };
 }
