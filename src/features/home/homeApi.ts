@@ -44,11 +44,6 @@ export async function fetchKkEntries(api: ApiClient): Promise<readonly unknown[]
   return itemsOf(await getJson(api, '/kk-entries'), '/kk-entries');
 }
 
-/** The raw ads of a placement, as the module loader reads them (app entries take "image", else "cover"). */
-export async function fetchAds(api: ApiClient, placement: string): Promise<readonly unknown[]> {
-  return itemsOf(await getJson(api, '/ads', query([['placement', placement]])), '/ads');
-}
-
 /** The posts of a set of tags, 20 of them; also the reshuffle of blocks and the tag feed. */
 export async function fetchTaggedPosts(
   api: ApiClient,

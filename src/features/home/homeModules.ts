@@ -3,8 +3,8 @@ import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import { intOf, isPresent, listOf, textListOf, textOf } from '../../models/jsonRead.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
 import { fetchPosts, parsePostList, type Post } from '../community/posts.ts';
+import { fetchAds } from '../../net/adsApi.ts';
 import {
-  fetchAds,
   fetchCategoryPosts,
   fetchCommunityPostsForModule,
   fetchHomeModuleList,
