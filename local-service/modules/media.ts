@@ -60,16 +60,21 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An RGB PNG, filter 0 on every row. */
-export function makePng(width: number, height: number, rgbAt: (x: number, y: number) => number[]): Buffer {
+/** A PNG, filter 0 on every row: RGB, or RGBA when `alpha` is set. */
+export function makePng(
+  width: number,
+  height: number,
+  pixelAt: (x: number, y: number) => number[],
+  alpha = false,
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
+  header.set([8, alpha ? 6 : 2, 0, 0, 0], 8);
   const raw: number[] = [];
   for (let y = 0; y < height; y += 1) {
     raw.push(0);
-    for (let x = 0; x < width; x += 1) raw.push(...rgbAt(x, y));
+    for (let x = 0; x < width; x += 1) raw.push(...pixelAt(x, y));
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

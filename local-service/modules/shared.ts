@@ -1,8 +1,7 @@
-import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
-import { coverKey, makeJpeg, plainCoverPath } from './media.ts';
+import { coverKey, makeJpeg, makePng, plainCoverPath } from './media.ts';
 
 /** The emoji set, as the server sends it. */
 export const SAMPLE_EMOJIS = [
@@ -45,48 +44,21 @@ export const RANK_RIBBON_PATH = '/rank/rank-ribbon-blank.png';
 export const pictureReference = (n: number) => `/api/dev/pictures/${n}.jpg?w=300`;
 export const MISSING_COVER = 'imgpt/cover/missing.jpg';
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** An RGBA PNG, filter 0 on every row. */
-export function makeRgbaPng(
-  width: number,
-  height: number,
-  rgbaAt: (x: number, y: number) => number[],
-): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const raw: number[] = [];
-  for (let y = 0; y < height; y += 1) {
-    raw.push(0);
-    for (let x = 0; x < width; x += 1) raw.push(...rgbaAt(x, y));
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.from(raw))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** A red ribbon with a notch cut into its lower end, on a transparent ground (66 × 66). */
 function rankRibbon(): Buffer {
   const size = 66;
-  return makeRgbaPng(size, size, (x, y) => {
-    const inBand = x >= 6 && x < size - 6;
-    const notch = y > size - 18 && Math.abs(x - size / 2) < y - (size - 18);
-    if (!inBand || notch) return [0, 0, 0, 0];
-    const shade = Math.round(40 * (y / size));
-    return [232 - shade, 52, 78, 255];
-  });
+  return makePng(
+    size,
+    size,
+    (x, y) => {
+      const inBand = x >= 6 && x < size - 6;
+      const notch = y > size - 18 && Math.abs(x - size / 2) < y - (size - 18);
+      if (!inBand || notch) return [0, 0, 0, 0];
+      const shade = Math.round(40 * (y / size));
+      return [232 - shade, 52, 78, 255];
+    },
+    true,
+  );
 }
 
 const clampByte = (value: number) => Math.max(0, Math.min(255, Math.round(value)));
