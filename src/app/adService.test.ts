@@ -1,41 +1,21 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installContentServices } from './apiTesting.ts';
 import { withTestService } from '../../local-service/testing.ts';
-import { AdService, adsProvider } from './adService.ts';
+import { adsProvider } from './adService.ts';
 import { serviceLocator } from '../net/serviceLocator.ts';
 import { readHolder } from './state/holder.ts';
 import { queryClient } from './state/queryClient.ts';
 import { AdItem } from '../models/adItem.ts';
-import { installFakePlatform } from '../platform/fake.ts';
-import { ApiClient, createApiHttpClient } from '../net/apiClient.ts';
+import type { ApiClient } from '../net/apiClient.ts';
 import { fetchAds, loadAds } from '../net/adsApi.ts';
-import { AuthService, DefaultAuthService, SessionGuard } from '../net/auth.ts';
-import { ApiContentRepository, ContentRepository } from '../net/contentRepository.ts';
-import { Session } from '../net/session.ts';
 
 const service = withTestService();
 let api: ApiClient;
 
 beforeEach(() => {
   queryClient.clear();
-  serviceLocator.reset();
-  const fake = installFakePlatform();
-  const session = new Session(fake.preferences);
-  const origin = service.apiOrigins[0]!;
-  api = new ApiClient(
-    createApiHttpClient(session, {
-      origins: { currentApiOrigin: () => origin, probeApiOrigins: async () => false },
-      apiEncryptionEnabled: () => false,
-      channelCode: () => null,
-    }),
-  );
-  const get = serviceLocator.get.bind(serviceLocator);
-  serviceLocator.registerLazySingleton(Session, () => session);
-  serviceLocator.registerLazySingleton(ApiClient, () => api);
-  serviceLocator.registerLazySingleton(AuthService, () => new DefaultAuthService(api, session));
-  serviceLocator.registerLazySingleton(SessionGuard, () => new SessionGuard(get(AuthService)));
-  serviceLocator.registerLazySingleton(ContentRepository, () => new ApiContentRepository(api));
-  serviceLocator.registerLazySingleton(AdService, () => new AdService(get(ContentRepository)));
+  api = installContentServices(service.apiOrigins[0]!);
 });
 afterEach(() => {
   queryClient.clear();

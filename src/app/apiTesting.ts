@@ -1,4 +1,5 @@
 import { serviceLocator } from '../net/serviceLocator.ts';
+import { AdService } from './adService.ts';
 import { CategoryService } from './state/sharedProviders.ts';
 import { PostService } from '../features/community/communityServices.ts';
 import { HomeModulesService, TagFeedService } from '../features/home/homeServices.ts';
@@ -41,5 +42,6 @@ export function installContentServices(origin: string): ApiClient {
   register(TagFeedService, () => new TagFeedService(repository()));
   register(HomeModulesService, () => new HomeModulesService(repository()));
   register(PostService, () => new PostService(repository()));
+  register(AdService, () => new AdService(repository()));
   return api;
 }

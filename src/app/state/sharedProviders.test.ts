@@ -1,17 +1,11 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installContentServices } from '../apiTesting.ts';
 import { withTestService } from '../../../local-service/testing.ts';
-import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
-import { AuthService, DefaultAuthService, SessionGuard } from '../../net/auth.ts';
-import { ApiContentRepository, ContentRepository } from '../../net/contentRepository.ts';
-import { ProfileService } from '../../net/profileService.ts';
-import { Session } from '../../net/session.ts';
-import { installFakePlatform } from '../../platform/fake.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { invalidateHolder, readHolder } from './holder.ts';
 import { queryClient } from './queryClient.ts';
 import {
-  CategoryService,
   currentUserProvider,
   feedSeed,
   plainVipPageRoute,
@@ -21,27 +15,9 @@ import {
 
 const service = withTestService();
 
-beforeEach(async () => {
+beforeEach(() => {
   queryClient.clear();
-  serviceLocator.reset();
-  const fake = installFakePlatform();
-  const session = new Session(fake.preferences);
-  const origin = service.apiOrigins[0]!;
-  const api = new ApiClient(
-    createApiHttpClient(session, {
-      origins: { currentApiOrigin: () => origin, probeApiOrigins: async () => false },
-      apiEncryptionEnabled: () => false,
-      channelCode: () => null,
-    }),
-  );
-  const get = serviceLocator.get.bind(serviceLocator);
-  serviceLocator.registerLazySingleton(Session, () => session);
-  serviceLocator.registerLazySingleton(ApiClient, () => api);
-  serviceLocator.registerLazySingleton(AuthService, () => new DefaultAuthService(api, session));
-  serviceLocator.registerLazySingleton(ContentRepository, () => new ApiContentRepository(get(ApiClient)));
-  serviceLocator.registerLazySingleton(SessionGuard, () => new SessionGuard(get(AuthService)));
-  serviceLocator.registerLazySingleton(ProfileService, () => new ProfileService(get(AuthService)));
-  serviceLocator.registerLazySingleton(CategoryService, () => new CategoryService(get(ContentRepository)));
+  installContentServices(service.apiOrigins[0]!);
 });
 afterEach(() => {
   queryClient.clear();

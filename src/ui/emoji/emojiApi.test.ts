@@ -1,34 +1,19 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installContentServices } from '../../app/apiTesting.ts';
 import { withTestService } from '../../../local-service/testing.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { readHolder } from '../../app/state/holder.ts';
 import { queryClient } from '../../app/state/queryClient.ts';
-import { installFakePlatform } from '../../platform/fake.ts';
 import { emojiListProvider } from './emojiList.ts';
-import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
-import { AuthService, DefaultAuthService, SessionGuard } from '../../net/auth.ts';
+import { ApiClient } from '../../net/apiClient.ts';
 import { fetchEmojis, loadEmojis } from '../../net/emojiApi.ts';
-import { Session } from '../../net/session.ts';
 
 const service = withTestService();
 
 beforeEach(() => {
   queryClient.clear();
-  serviceLocator.reset();
-  const fake = installFakePlatform();
-  const session = new Session(fake.preferences);
-  const origin = service.apiOrigins[0]!;
-  const api = new ApiClient(
-    createApiHttpClient(session, {
-      origins: { currentApiOrigin: () => origin, probeApiOrigins: async () => false },
-      apiEncryptionEnabled: () => false,
-      channelCode: () => null,
-    }),
-  );
-  serviceLocator.registerLazySingleton(ApiClient, () => api);
-  serviceLocator.registerLazySingleton(AuthService, () => new DefaultAuthService(api, session));
-  serviceLocator.registerLazySingleton(SessionGuard, () => new SessionGuard(serviceLocator.get(AuthService)));
+  installContentServices(service.apiOrigins[0]!);
 });
 afterEach(() => {
   queryClient.clear();
