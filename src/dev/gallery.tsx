@@ -340,6 +340,10 @@ function Gallery() {
 
 installPlatform(createWebPlatform());
 installScreenScale();
+// For `npm run bench`: the module page drawn from answers already in, against plain elements.
+Object.assign(window, {
+  __homeBlocksBench: async (rounds: number) => (await import('./homeBlocks.tsx')).benchHomeBlocks(rounds),
+});
 void main(() => {
   const container = document.getElementById('root');
   if (!container) return;
