@@ -1,6 +1,7 @@
 // npm run bench: prints figures (not a test). Each bench module prints its own lines.
 import { findChromium } from './chromium.mjs';
 import { benchEnvelope } from './bench/envelope.bench.ts';
+import { benchHomeBlocks } from './bench/homeBlocks.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
@@ -11,6 +12,6 @@ export interface BenchContext {
 }
 
 const context: BenchContext = { chromiumPath: process.env.CHROMIUM_PATH ?? findChromium() };
-for (const bench of [benchEnvelope, benchImageProxy, benchStartup, benchShell]) {
+for (const bench of [benchEnvelope, benchImageProxy, benchStartup, benchShell, benchHomeBlocks]) {
   await bench(context);
 }

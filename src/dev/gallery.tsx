@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { StrictMode, useRef, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { serviceLocator } from '../net/serviceLocator.ts';
 import { main } from '../app/startup.ts';
@@ -41,6 +41,10 @@ import { insertIntoField } from '../ui/textField.ts';
 import '../ui/theme.css';
 import styles from './gallery.module.css';
 import { INLINE_SAMPLES, readGallerySamples } from './samples.ts';
+
+const HomeBlocksDevPage = lazy(() =>
+  import('./homeBlocks.tsx').then((m) => ({ default: m.HomeBlocksDevPage })),
+);
 
 const samplesHolder = queryOptions({
   queryKey: ['gallerySamples'] as const,
@@ -101,12 +105,22 @@ function EmojiDemo() {
   );
 }
 
+function ModulePageOverlay({ onClose }: { onClose: () => void }) {
+  const [page] = useState(() => {
+    const query = new URLSearchParams(location.hash.split('?')[1] ?? '');
+    return { section: query.get('section') ?? 'home', tab: query.get('tab') ?? '推荐' };
+  });
+  return <HomeBlocksDevPage section={page.section} tab={page.tab} onClose={onClose} />;
+}
+
 function Gallery() {
   const scale = useScreenScale();
   const showSnack = useSnack();
   const samples = useQuery(samplesHolder);
   const [viewer, setViewer] = useState<number | null>(null);
   const [comingSoon, setComingSoon] = useState(false);
+  // "#modules" (with "?section=…&tab=…") opens the module page at once.
+  const [modulePage, setModulePage] = useState(() => location.hash.startsWith('#modules'));
   const [episode, setEpisode] = useState(3);
   const cards = samples.data?.cards ?? [];
   const pictures = samples.data?.pictures ?? [];
@@ -297,9 +311,22 @@ function Gallery() {
         </div>
       </Section>
 
+      <Section title="模块页">
+        <button type="button" className={styles.button} onClick={() => setModulePage(true)}>
+          打开模块页
+        </button>
+      </Section>
+
       {viewer !== null ? (
         <Overlay onClose={() => setViewer(null)}>
           <ImageViewerPage images={pictures} initialIndex={viewer} />
+        </Overlay>
+      ) : null}
+      {modulePage ? (
+        <Overlay onClose={() => setModulePage(false)}>
+          <Suspense fallback={null}>
+            <ModulePageOverlay onClose={() => setModulePage(false)} />
+          </Suspense>
         </Overlay>
       ) : null}
       {comingSoon ? (
@@ -313,6 +340,10 @@ function Gallery() {
 
 installPlatform(createWebPlatform());
 installScreenScale();
+// For `npm run bench`: the module page drawn from answers already in, against plain elements.
+Object.assign(window, {
+  __homeBlocksBench: async (rounds: number) => (await import('./homeBlocks.tsx')).benchHomeBlocks(rounds),
+});
 void main(() => {
   const container = document.getElementById('root');
   if (!container) return;
