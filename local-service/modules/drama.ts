@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
@@ -73,7 +75,8 @@ export const dramaRulesOf = (id: string): DramaRules =>
   SAMPLE_DRAMAS.find((drama) => drama.id === id) ?? { ...DEFAULT_RULES, id, title: `短剧 ${id}` };
 
 const STREAMS = ['a', 'b', 'c'] as const;
-const MEDIA_DIR = new URL('../media/', import.meta.url);
+// A path, not a file URL: under a DOM test environment the global URL class is not Node's own.
+const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
 interface Stream {
   playlist: string;
@@ -83,12 +86,12 @@ interface Stream {
 function loadStreams(): Map<string, Stream> {
   const streams = new Map<string, Stream>();
   for (const name of STREAMS) {
-    const playlist = readFileSync(new URL(`hls/${name}/index.m3u8`, MEDIA_DIR), 'utf8');
+    const playlist = readFileSync(join(MEDIA_DIR, 'hls', name, 'index.m3u8'), 'utf8');
     const segments = new Map<string, Buffer>();
     for (const line of playlist.split('\n')) {
       const file = line.trim();
       if (file === '' || file.startsWith('#')) continue;
-      segments.set(file, readFileSync(new URL(`hls/${name}/${file}`, MEDIA_DIR)));
+      segments.set(file, readFileSync(join(MEDIA_DIR, 'hls', name, file)));
     }
     streams.set(name, { playlist, segments });
   }
@@ -143,7 +146,7 @@ export const dramaModule: ServiceModule = {
   name: 'drama',
   install(ctx: ServiceContext) {
     const streams = loadStreams();
-    const single = readFileSync(new URL('single.mp4', MEDIA_DIR));
+    const single = readFileSync(join(MEDIA_DIR, 'single.mp4'));
     let accounts = new Map<number, Account>();
     const hanging = new Set<number>();
     const held = new Set<() => void>();
