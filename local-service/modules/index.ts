@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
+import { commentsModule } from './comments.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
 import { homeContentModule } from './homeContent.ts';
@@ -19,4 +20,5 @@ export const allModules: readonly ServiceModule[] = [
   sharedModule,
   faultsModule,
   homeContentModule,
+  commentsModule,
 ];
