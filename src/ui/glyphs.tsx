@@ -83,3 +83,18 @@ export const BrokenImageGlyph = (props: GlyphProps) => (
     <path d="M5 19L19 5" strokeWidth={1.6} />
   </Glyph>
 );
+
+/** A heart, filled when `filled` (a liked mark). */
+export const HeartGlyph = ({
+  filled = false,
+  color = 'currentColor',
+  ...props
+}: GlyphProps & { filled?: boolean }) => (
+  <Glyph {...props} color={color}>
+    <path
+      d="M12 20.5s-7.5-4.6-7.5-10.1A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.8c0 5.5-7.5 10.1-7.5 10.1z"
+      fill={filled ? color : 'none'}
+      strokeWidth={1.8}
+    />
+  </Glyph>
+);
