@@ -10,7 +10,7 @@ const DAY_MS = 24 * HOUR_MS;
 
 /** Every post has this many sample comments unless the control says otherwise. */
 export const DEFAULT_COMMENT_COUNT = 45;
-/** Every video has this many sample danmaku, spread over its first ten minutes. */
+/** Every video has this many sample danmaku, spread over its first three minutes. */
 export const DEFAULT_DANMAKU_COUNT = 360;
 
 const COMMENT_TEXTS = [
@@ -150,7 +150,7 @@ function sampleComments(postId: string, count: number, now: number): StoredComme
 function sampleDanmaku(videoId: string, count: number): Record<string, unknown>[] {
   const seed = hashOf(videoId);
   return Array.from({ length: count }, (_, i) => {
-    const time = Math.round(((i * 600) / count + ((seed >>> (i % 16)) % 100) / 100) * 1000) / 1000;
+    const time = Math.round(((i * 180) / count + ((seed >>> (i % 16)) % 100) / 100) * 1000) / 1000;
     return {
       id: i + 1,
       time,
