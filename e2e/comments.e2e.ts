@@ -8,6 +8,7 @@ const SHOTS = 'test-results/comments';
 const COMMENTS = '/api/posts/1001/comments';
 
 async function openGallery(page: Page): Promise<string[]> {
+  await service.post('/__ctl/comments/plans', { on: true });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${appUrl}gallery.html`);
@@ -41,6 +42,7 @@ describe('the comment sheet', () => {
     const sheet = page.getByRole('dialog', { name: '评论' });
     await sheet.getByRole('heading', { name: '评论 45' }).waitFor();
     await sheet.getByText('神评').first().waitFor();
+    await sheet.locator('[data-vip-tier="300"] img').first().waitFor();
     await settle(700);
     const box = (await sheet.boundingBox())!;
     expect(box.height).toBeCloseTo(844 * 0.6, 0);

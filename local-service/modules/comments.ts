@@ -166,21 +166,20 @@ function sampleDanmaku(videoId: string, count: number): Record<string, unknown>[
  * "total"; POST a comment, held as pending: only its author sees it, marked with "status" "pending"),
  * "/api/posts/:id/like" and "/api/comments/:id/like" (toggles per account), "/api/videos/:id/danmaku"
  * (GET {items}; POST {time, text, color} keeps one for the account), and the badge pictures of the
- * membership plans it puts into "/api/config".
+ * sample membership plans.
  *
  * Control, under /__ctl/comments/:
  * - POST count {postId, count}: how many sample comments a post has (45 unless set);
- * - POST danmaku {videoId, items}: the danmaku a video answers (any JSON list) until a reset.
+ * - POST danmaku {videoId, items}: the danmaku a video answers (any JSON list) until a reset;
+ * - POST plans {on}: "/api/config" answers the sample membership plans (with badges) under "vipPlans"
+ *   until a reset, or no plans again.
  */
 export const commentsModule: ServiceModule = {
   name: 'comments',
   install(ctx: ServiceContext) {
     let state = freshState();
-    const addPlans = () => setConfigSample(ctx, 'vipPlans', VIP_PLAN_SAMPLES);
-    addPlans();
     ctx.onReset(() => {
       state = freshState();
-      addPlans();
     });
 
     const samplesOf = (postId: string): StoredComment[] => {
@@ -319,6 +318,10 @@ export const commentsModule: ServiceModule = {
       }
       state.counts.set(postId, Math.trunc(count));
       state.samples.delete(postId);
+      return { ok: true };
+    });
+    ctx.control.post('/__ctl/comments/plans', async (request) => {
+      setConfigSample(ctx, 'vipPlans', bodyOf(request).on === false ? undefined : VIP_PLAN_SAMPLES);
       return { ok: true };
     });
     ctx.control.post('/__ctl/comments/danmaku', async (request, reply) => {
