@@ -5,7 +5,9 @@ import { createAppQueryClient } from '../../../app/state/queryClient.ts';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake.ts';
 import { emojiListProvider } from '../../../ui/emoji/emojiList.ts';
 import { Comment, postCommentsProvider, type CommentPage } from '../../community/comments.ts';
-import { CommentSheet } from './CommentSheet.tsx';
+import { StackNavigator } from '../../../app/navigation/navigator.ts';
+import { PageBackContext } from '../../../ui/pageBack.ts';
+import { CommentSheet, openCommentSheet, sheetTransition } from './CommentSheet.tsx';
 import type { CommentSheetDeps, DanmakuSender } from './commentSheetController.ts';
 
 let fake: FakePlatform;
@@ -27,13 +29,20 @@ const deps: CommentSheetDeps = {
   showSnack: () => undefined,
 };
 
-async function renderSheet(page: CommentPage, onSendDanmaku?: DanmakuSender) {
+async function renderSheet(page: CommentPage, onSendDanmaku?: DanmakuSender, close?: () => void) {
   const client = createAppQueryClient();
   client.setQueryData(postCommentsProvider('p1').queryKey, page);
   client.setQueryData(emojiListProvider.queryKey, ['😀']);
   render(
     <AppStateScope client={client}>
-      <CommentSheet postId="p1" deps={deps} onSendDanmaku={onSendDanmaku} />
+      <PageBackContext.Provider value={close ?? null}>
+        <CommentSheet
+          postId="p1"
+          deps={deps}
+          onSendDanmaku={onSendDanmaku}
+          transition={close ? sheetTransition(300) : undefined}
+        />
+      </PageBackContext.Provider>
     </AppStateScope>,
   );
   await act(async () => {
@@ -98,5 +107,30 @@ describe('CommentSheet', () => {
     act(() => fake.keyboard.set(300));
     const sheet = screen.getByRole('dialog', { name: '评论' });
     expect(sheet.style.getPropertyValue('--keyboard-inset')).toBe('300px');
+  });
+});
+
+describe('openCommentSheet', () => {
+  it('shows the sheet as a popup route and settles once it is popped', async () => {
+    const navigator = new StackNavigator();
+    let settled = false;
+    const open = openCommentSheet({ navigator, mounted: () => true }, 'p1').then(() => (settled = true));
+    expect(navigator.routes().map((route) => route.kind)).toEqual(['page', 'popup']);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    navigator.pop();
+    await open;
+    expect(settled).toBe(true);
+  });
+
+  it('with a transition closes only once the closing motion has run', async () => {
+    let closed = 0;
+    await renderSheet({ comments, total: 2 }, undefined, () => (closed += 1));
+    const sheet = screen.getByRole('dialog', { name: '评论' });
+    expect(sheet.style.animationDuration).toBe('300ms');
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(closed).toBe(0);
+    fireEvent.animationEnd(sheet);
+    expect(closed).toBe(1);
   });
 });
