@@ -120,8 +120,9 @@ export class DanmakuHandle {
 }
 
 export interface DanmakuOverlayProps {
+  /** Another player object starts the overlay over, as another item list does. */
   player: DanmakuPlayer | null;
-  /** Sorted by time, ascending. */
+  /** Sorted by time, ascending; keep the same list object until the danmaku change. */
   items: readonly DanmakuItem[];
   enabled: boolean;
   handle?: DanmakuHandle;
