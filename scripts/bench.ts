@@ -1,5 +1,6 @@
 // npm run bench: prints figures (not a test). Each bench module prints its own lines.
 import { findChromium } from './chromium.mjs';
+import { benchDanmaku } from './bench/danmaku.bench.ts';
 import { benchEnvelope } from './bench/envelope.bench.ts';
 import { benchHomeBlocks } from './bench/homeBlocks.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
@@ -12,6 +13,13 @@ export interface BenchContext {
 }
 
 const context: BenchContext = { chromiumPath: process.env.CHROMIUM_PATH ?? findChromium() };
-for (const bench of [benchEnvelope, benchImageProxy, benchStartup, benchShell, benchHomeBlocks]) {
+for (const bench of [
+  benchEnvelope,
+  benchImageProxy,
+  benchStartup,
+  benchShell,
+  benchHomeBlocks,
+  benchDanmaku,
+]) {
   await bench(context);
 }

@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
+import { commentsModule } from './comments.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
 import { homeContentModule } from './homeContent.ts';
@@ -21,4 +22,5 @@ export const allModules: readonly ServiceModule[] = [
   faultsModule,
   homeContentModule,
   dramaModule,
+  commentsModule,
 ];

@@ -1,8 +1,13 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { lazy, StrictMode, Suspense, useRef, useState, type ReactNode } from 'react';
+import { lazy, StrictMode, Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { serviceLocator } from '../net/serviceLocator.ts';
 import { main } from '../app/startup.ts';
+import { StackNavigator, type ScreenContext } from '../app/navigation/navigator.ts';
+import { NavigatorView } from '../app/navigation/NavigatorView.tsx';
+import { openCommentSheet } from '../features/drama/comments/CommentSheet.tsx';
+import { DanmakuHandle } from '../features/video/danmaku/DanmakuOverlay.tsx';
+import { VipTierBadge } from '../features/wallet/VipTierBadge.tsx';
 import { AppStateScope } from '../app/state/AppStateScope.tsx';
 import { AppImage } from '../media/AppImage.tsx';
 import { IconTile } from '../media/IconTile.tsx';
@@ -40,6 +45,13 @@ import {
 import { insertIntoField } from '../ui/textField.ts';
 import '../ui/theme.css';
 import styles from './gallery.module.css';
+import {
+  DanmakuBench,
+  DanmakuDemo,
+  GALLERY_VIDEO_ID,
+  GalleryPlayClock,
+  galleryDanmakuSender,
+} from './danmakuDemo.tsx';
 import { INLINE_SAMPLES, readGallerySamples } from './samples.ts';
 
 const HomeBlocksDevPage = lazy(() =>
@@ -113,8 +125,14 @@ function ModulePageOverlay({ onClose }: { onClose: () => void }) {
   return <HomeBlocksDevPage section={page.section} tab={page.tab} onClose={onClose} />;
 }
 
+/** Sheets and dialogs of the gallery open on a navigator of their own, above the page. */
+const popups = new StackNavigator();
+const popupContext: ScreenContext = { navigator: popups, mounted: () => true };
+
 function Gallery() {
   const scale = useScreenScale();
+  const clock = useMemo(() => new GalleryPlayClock(), []);
+  const danmaku = useMemo(() => new DanmakuHandle(), []);
   const showSnack = useSnack();
   const samples = useQuery(samplesHolder);
   const [viewer, setViewer] = useState<number | null>(null);
@@ -292,6 +310,39 @@ function Gallery() {
         <EmojiDemo />
       </Section>
 
+      <Section title="弹幕">
+        <DanmakuDemo clock={clock} handle={danmaku} />
+      </Section>
+
+      <Section title="评论">
+        <div className={styles.row}>
+          <span>会员标识</span>
+          <VipTierBadge tier={1} />
+          <VipTierBadge tier={300} />
+          <VipTierBadge tier={520} />
+        </div>
+        <div className={styles.row} style={{ marginTop: 8 }}>
+          <button
+            type="button"
+            className={styles.button}
+            onClick={() =>
+              void openCommentSheet(popupContext, GALLERY_VIDEO_ID, {
+                onSendDanmaku: galleryDanmakuSender(danmaku, clock),
+              })
+            }
+          >
+            打开评论
+          </button>
+          <button
+            type="button"
+            className={styles.button}
+            onClick={() => void openCommentSheet(popupContext, GALLERY_VIDEO_ID)}
+          >
+            打开评论(无弹幕)
+          </button>
+        </div>
+      </Section>
+
       <Section title="页面与提示">
         <div className={styles.row}>
           <button type="button" className={styles.button} onClick={() => showSnack('这是一条提示消息')}>
@@ -350,7 +401,16 @@ void main(() => {
   createRoot(container).render(
     <StrictMode>
       <AppStateScope>
-        <Gallery />
+        {new URLSearchParams(location.search).get('bench') === 'danmaku' ? (
+          <DanmakuBench />
+        ) : (
+          <>
+            <Gallery />
+            <div className={styles.popups}>
+              <NavigatorView navigator={popups} home={null} />
+            </div>
+          </>
+        )}
         <SnackHost />
       </AppStateScope>
     </StrictMode>,

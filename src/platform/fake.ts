@@ -2,6 +2,7 @@ import { installPlatform, type Platform } from './index.ts';
 import { FakeClipboard } from './clipboard.fake.ts';
 import { FakeDevice } from './device.fake.ts';
 import { FakeHaptics } from './haptics.fake.ts';
+import { FakeKeyboardInset } from './keyboardInset.fake.ts';
 import { FakeLifecycle } from './lifecycle.fake.ts';
 import { FakeOrientation } from './orientation.fake.ts';
 import { FakePackageInstaller } from './packageInstaller.fake.ts';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   urlOpener: FakeUrlOpener;
   haptics: FakeHaptics;
+  keyboard: FakeKeyboardInset;
   systemBack: FakeSystemBack;
   packageInstaller: FakePackageInstaller;
 }
@@ -36,6 +38,7 @@ export function installFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     urlOpener: new FakeUrlOpener(),
     haptics: new FakeHaptics(),
+    keyboard: new FakeKeyboardInset(),
     systemBack: new FakeSystemBack(),
     packageInstaller: new FakePackageInstaller(),
   };

@@ -1,6 +1,7 @@
 import type { Clipboard } from './clipboard.ts';
 import type { DeviceInfo } from './device.ts';
 import type { Haptics } from './haptics.ts';
+import type { KeyboardInset } from './keyboardInset.ts';
 import type { AppLifecycle } from './lifecycle.ts';
 import type { OrientationLock } from './orientation.ts';
 import type { PackageInstaller } from './packageInstaller.ts';
@@ -13,6 +14,7 @@ import { within } from './bounded.ts';
 export type { Clipboard } from './clipboard.ts';
 export type { DeviceInfo, LocaleParts, ScreenMetrics } from './device.ts';
 export type { Haptics } from './haptics.ts';
+export type { KeyboardInset } from './keyboardInset.ts';
 export type { AppLifecycle, LifecycleListener, LifecycleState } from './lifecycle.ts';
 export type { OrientationLock } from './orientation.ts';
 export type { DownloadedPackage, PackageInstaller } from './packageInstaller.ts';
@@ -33,6 +35,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   urlOpener: ExternalUrlOpener;
   haptics: Haptics;
+  keyboard: KeyboardInset;
   systemBack: SystemBack;
   packageInstaller: PackageInstaller;
 }

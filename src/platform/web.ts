@@ -2,6 +2,7 @@ import type { Platform } from './index.ts';
 import { webClipboard } from './clipboard.ts';
 import { webDevice } from './device.ts';
 import { webHaptics } from './haptics.ts';
+import { webKeyboardInset } from './keyboardInset.ts';
 import { webLifecycle } from './lifecycle.ts';
 import { webOrientation } from './orientation.ts';
 import { createWebPackageInstaller } from './packageInstaller.ts';
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     lifecycle: webLifecycle,
     urlOpener: webUrlOpener,
     haptics: webHaptics,
+    keyboard: webKeyboardInset,
     systemBack: createWebSystemBack(),
     packageInstaller: createWebPackageInstaller(),
   };

@@ -95,3 +95,18 @@ export const BackGlyph = (props: GlyphProps) => (
     <path d="M15 5l-7 7 7 7" strokeWidth={2.4} />
   </Glyph>
 );
+
+/** A heart, filled when `filled` (a liked mark). */
+export const HeartGlyph = ({
+  filled = false,
+  color = 'currentColor',
+  ...props
+}: GlyphProps & { filled?: boolean }) => (
+  <Glyph {...props} color={color}>
+    <path
+      d="M12 20.5s-7.5-4.6-7.5-10.1A4.3 4.3 0 0 1 12 7.6a4.3 4.3 0 0 1 7.5 2.8c0 5.5-7.5 10.1-7.5 10.1z"
+      fill={filled ? color : 'none'}
+      strokeWidth={1.8}
+    />
+  </Glyph>
+);
