@@ -243,13 +243,15 @@ describe('the module page of every block type', () => {
         .evaluateAll((all) => all.map((el) => el.getAttribute('data-module-type'))),
     ).toEqual(['topic-row', 'app-ad']);
     const url = page.url();
+    const routes = await page.locator('[data-route-kind]').count();
     await page.getByRole('button', { name: '脚本链接' }).tap();
     await settle(500);
     expect(dialogs).toEqual([]);
     expect(opened).toEqual([]);
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-    expect(await page.locator('[data-route-kind]').count()).toBe(1);
+    // No route was pushed on any navigator of the page.
+    expect(await page.locator('[data-route-kind]').count()).toBe(routes);
 
     const rows = await openModulePage(context, 'home', '行数');
     await rows.page.getByText(/^加载失败:/).waitFor();
