@@ -138,7 +138,7 @@ function RouteLayer({
       {route.kind === 'popup' ? (
         <>
           <div
-            className={styles.barrier}
+            className={route.clearBarrier ? `${styles.barrier} ${styles.clear}` : styles.barrier}
             onClick={route.barrierDismissible ? () => close?.() : undefined}
             aria-hidden="true"
           />

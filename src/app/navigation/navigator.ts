@@ -9,6 +9,8 @@ export interface RouteSpec {
   build: () => ReactNode;
   /** Popups only: a tap on the barrier closes the route (default true). */
   barrierDismissible?: boolean;
+  /** Popups only: the barrier takes taps but does not dim what lies below (default false). */
+  clearBarrier?: boolean;
 }
 
 /** One route on the stack; the first route (launch gate and main shell) has id 0. */
@@ -17,6 +19,7 @@ export interface RouteEntry {
   readonly kind: RouteKind;
   readonly content: ReactNode;
   readonly barrierDismissible: boolean;
+  readonly clearBarrier?: boolean;
 }
 
 /** The app's stack of routes. */
@@ -144,6 +147,7 @@ export class StackNavigator implements Navigator {
         kind: route.kind,
         content: route.build(),
         barrierDismissible: route.barrierDismissible ?? true,
+        clearBarrier: route.clearBarrier ?? false,
       };
       const below = this.snapshot;
       this.items = [...this.items, { entry, settle: resolve as (result: unknown) => void }];

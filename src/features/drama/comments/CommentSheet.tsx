@@ -317,6 +317,8 @@ export async function openCommentSheet(
 ): Promise<void> {
   await context.navigator.push({
     kind: 'popup',
+    // The sheet leaves the video above it undimmed.
+    clearBarrier: true,
     build: () => (
       <CommentSheet postId={postId} onSendDanmaku={onSendDanmaku} transition={transitionController} />
     ),
