@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
+import { coverKey } from './media.ts';
 import { changeUserProfile, userProfileOf } from './profile.ts';
 
 /** How a drama's episodes may be watched. */
@@ -18,6 +19,10 @@ export interface DramaRules {
   readonly previewEpisodes: Readonly<Record<number, number>>;
   /** A single-episode post plays this address. */
   readonly videoUrl?: string;
+  readonly tags: readonly string[];
+  readonly finished: boolean;
+  /** Its cover among the sample covers. */
+  readonly cover: number;
 }
 
 /** The sample dramas of the player; any other id plays by `DEFAULT_RULES`. */
@@ -30,6 +35,9 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     visibility: 'paid',
     episodePrice: 38,
     previewEpisodes: { 6: 3 },
+    tags: ['都市', '逆袭', '甜宠', '反转'],
+    finished: true,
+    cover: 3,
   },
   {
     id: '9002',
@@ -39,6 +47,9 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     visibility: 'vip',
     episodePrice: 38,
     previewEpisodes: {},
+    tags: ['悬疑', '民国'],
+    finished: false,
+    cover: 4,
   },
   {
     id: '9003',
@@ -48,6 +59,9 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     visibility: 'free',
     episodePrice: 0,
     previewEpisodes: {},
+    tags: ['古装'],
+    finished: true,
+    cover: 5,
   },
   {
     id: '9004',
@@ -58,6 +72,21 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     episodePrice: 0,
     previewEpisodes: {},
     videoUrl: '/api/hls/resource/file/single.mp4',
+    tags: [],
+    finished: true,
+    cover: 6,
+  },
+  {
+    id: '9005',
+    title: '长夜将明',
+    episodesTotal: 61,
+    freeEpisodes: 61,
+    visibility: 'free',
+    episodePrice: 0,
+    previewEpisodes: {},
+    tags: ['奇幻', '热血'],
+    finished: false,
+    cover: 7,
   },
 ];
 
@@ -67,7 +96,45 @@ const DEFAULT_RULES: Omit<DramaRules, 'id' | 'title'> = {
   visibility: 'paid',
   episodePrice: 38,
   previewEpisodes: {},
+  tags: [],
+  finished: false,
+  cover: 1,
 };
+
+/** The "/api/posts/:id" record of a sample drama, null for any other id. */
+export function sampleDramaRecord(id: string): Record<string, unknown> | null {
+  const index = SAMPLE_DRAMAS.findIndex((item) => item.id === id);
+  const drama = SAMPLE_DRAMAS[index];
+  if (!drama) return null;
+  return {
+    id: drama.id,
+    title: drama.title,
+    coverImage: coverKey(drama.cover),
+    tags: drama.tags,
+    episodesTotal: drama.episodesTotal,
+    freeEpisodes: drama.freeEpisodes,
+    visibility: drama.visibility,
+    episodePrice: drama.episodePrice,
+    price: drama.visibility === 'paid' ? drama.episodePrice : 0,
+    finished: drama.finished,
+    videoUrl: drama.videoUrl ?? '',
+    type: 'video',
+    section: 'video',
+    videoKind: 'video',
+    desc: `${drama.title}：一段跌宕起伏的故事。`,
+    author: '澄舟剧场',
+    views: 90000 - index * 7000,
+    likes: 3200 - index * 300,
+    collects: 1200 - index * 100,
+    shares: 400 - index * 30,
+    comments: 0,
+    createdAt: Date.UTC(2025, 0, 1 + index),
+  };
+}
+
+/** Every sample drama's record, as the video section lists them. */
+export const sampleDramaRecords = (): Record<string, unknown>[] =>
+  SAMPLE_DRAMAS.map((drama) => sampleDramaRecord(drama.id)!);
 
 export const dramaRulesOf = (id: string): DramaRules =>
   SAMPLE_DRAMAS.find((drama) => drama.id === id) ?? { ...DEFAULT_RULES, id, title: `短剧 ${id}` };
@@ -109,6 +176,8 @@ interface Account {
   unlocked: Set<string>;
   progress: Map<string, number>;
   history: Record<string, unknown>[];
+  /** Collected post ids with the summary each collect sent, newest first. */
+  collected: Map<string, Record<string, unknown>>;
 }
 
 function sendRange(request: FastifyRequest, reply: FastifyReply, data: Buffer, type: string) {
@@ -161,7 +230,13 @@ export const dramaModule: ServiceModule = {
     const accountOf = (userId: number): Account => {
       let account = accounts.get(userId);
       if (!account) {
-        account = { owned: new Map(), unlocked: new Set(), progress: new Map(), history: [] };
+        account = {
+          owned: new Map(),
+          unlocked: new Set(),
+          progress: new Map(),
+          history: [],
+          collected: new Map(),
+        };
         accounts.set(userId, account);
       }
       return account;
@@ -316,6 +391,38 @@ export const dramaModule: ServiceModule = {
       return { ok: true, action: (request.params as { action: string }).action, done: true };
     });
 
+    ctx.api.get('/api/posts/:id/related', async (request, reply) => {
+      if (!requireUser(ctx, request, reply)) return reply;
+      const limit = Number((request.query as Record<string, unknown>).limit ?? 12);
+      const others = sampleDramaRecords().filter((record) => record.id !== idOf(request));
+      return { items: others.slice(0, Number.isInteger(limit) && limit > 0 ? limit : 12) };
+    });
+
+    ctx.api.post('/api/posts/:id/collect', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const { collected } = accountOf(user.id);
+      const id = idOf(request);
+      if (collected.delete(id)) return { collected: false };
+      const post = bodyOf(request).post;
+      collected.set(id, { ...(isRecord(post) ? post : {}), id });
+      return { collected: true };
+    });
+
+    ctx.api.get('/api/collections', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      return { items: [...accountOf(user.id).collected.values()].reverse() };
+    });
+
+    ctx.api.get('/api/me/reactions', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      return { collected: [...accountOf(user.id).collected.keys()], liked: [] };
+    });
+
+    servePostComments(ctx);
+
     // ---- media ----
 
     ctx.videos.addHook('onRequest', async (request, reply) => {
@@ -371,19 +478,8 @@ export const dramaModule: ServiceModule = {
       return { ok: true };
     });
     ctx.control.get('/__ctl/drama/record', async (request, reply) => {
-      const id = String((request.query as Record<string, unknown>).id ?? '');
-      const drama = SAMPLE_DRAMAS.find((item) => item.id === id);
-      if (!drama) return reply.code(404).send({ error: 'no such sample drama' });
-      return {
-        id: drama.id,
-        title: drama.title,
-        coverImage: '',
-        episodesTotal: drama.episodesTotal,
-        freeEpisodes: drama.freeEpisodes,
-        visibility: drama.visibility,
-        episodePrice: drama.episodePrice,
-        videoUrl: drama.videoUrl ?? '',
-      };
+      const record = sampleDramaRecord(String((request.query as Record<string, unknown>).id ?? ''));
+      return record ?? reply.code(404).send({ error: 'no such sample drama' });
     });
     ctx.control.get('/__ctl/drama/accounts', async () =>
       [...accounts].map(([userId, account]) => ({
@@ -391,7 +487,62 @@ export const dramaModule: ServiceModule = {
         owned: Object.fromEntries([...account.owned].map(([id, eps]) => [id, [...eps]])),
         unlocked: [...account.unlocked],
         history: account.history,
+        collected: [...account.collected.keys()],
       })),
     );
   },
 };
+
+const SAMPLE_COMMENTS: readonly Record<string, unknown>[] = [
+  { id: 'c1', author: '追剧小能手', userId: 'u301', text: '反转太精彩了，一口气看完！', liked: true },
+  { id: 'c2', user: '路过的猫', avatar: '', userId: 'abc', text: '男主演技在线，期待后面的剧情' },
+  { id: 'c3', author: '夜猫子', text: '<b>好看</b><img src=x onerror="alert(1)">' },
+  { id: 'c4', author: '空白', text: '' },
+  { id: 'c5', text: '求更新，等不及了' },
+];
+
+/**
+ * "/api/posts/:id/comments": GET lists a post's comments, newest first (the sample dramas start with a
+ * few), as a bare list, or as {items, total} when a "limit" is asked; POST {text} adds one as the caller.
+ * Comments live until the next reset.
+ */
+function servePostComments(ctx: ServiceContext): void {
+  let added = new Map<string, Record<string, unknown>[]>();
+  ctx.onReset(() => {
+    added = new Map();
+  });
+  const commentsOf = (id: string) => [
+    ...(added.get(id) ?? []),
+    ...(SAMPLE_DRAMAS.some((drama) => drama.id === id) ? SAMPLE_COMMENTS : []),
+  ];
+  ctx.api.get('/api/posts/:id/comments', async (request, reply) => {
+    if (!requireUser(ctx, request, reply)) return reply;
+    const list = commentsOf((request.params as { id: string }).id);
+    const query = request.query as Record<string, unknown>;
+    if (query.limit === undefined) return list;
+    const limit = Math.max(0, Number(query.limit) || 20);
+    const offset = Math.max(0, Number(query.offset) || 0);
+    return { items: list.slice(offset, offset + limit), total: list.length };
+  });
+  ctx.api.post('/api/posts/:id/comments', async (request, reply) => {
+    const user = requireUser(ctx, request, reply);
+    if (!user) return reply;
+    const text = bodyOf(request).text;
+    if (typeof text !== 'string' || text.trim() === '') {
+      return reply.code(400).send({ error: '评论内容不能为空', code: 'BAD_REQUEST' });
+    }
+    const id = (request.params as { id: string }).id;
+    const name = userProfileOf(ctx, user.id).name;
+    const comment = {
+      id: `n${Date.now()}${Math.floor(Math.random() * 1000)}`,
+      author: typeof name === 'string' && name !== '' ? name : '用户',
+      userId: String(user.id),
+      text: text.trim(),
+      createdAt: Date.now(),
+      likes: 0,
+      status: 'approved',
+    };
+    added.set(id, [comment, ...(added.get(id) ?? [])]);
+    return { ok: true, comment };
+  });
+}
