@@ -1,5 +1,6 @@
 // npm run bench: prints figures (not a test). Each bench module prints its own lines.
 import { findChromium } from './chromium.mjs';
+import { benchDramaPlayer } from './bench/dramaPlayer.bench.ts';
 import { benchEnvelope } from './bench/envelope.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
@@ -11,6 +12,6 @@ export interface BenchContext {
 }
 
 const context: BenchContext = { chromiumPath: process.env.CHROMIUM_PATH ?? findChromium() };
-for (const bench of [benchEnvelope, benchImageProxy, benchStartup, benchShell]) {
+for (const bench of [benchEnvelope, benchImageProxy, benchStartup, benchShell, benchDramaPlayer]) {
   await bench(context);
 }
