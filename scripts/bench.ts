@@ -1,6 +1,7 @@
 // npm run bench: prints figures (not a test). Each bench module prints its own lines.
 import { findChromium } from './chromium.mjs';
 import { benchDanmaku } from './bench/danmaku.bench.ts';
+import { benchDramaPlayer } from './bench/dramaPlayer.bench.ts';
 import { benchEnvelope } from './bench/envelope.bench.ts';
 import { benchHomeBlocks } from './bench/homeBlocks.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
@@ -20,6 +21,7 @@ for (const bench of [
   benchShell,
   benchHomeBlocks,
   benchDanmaku,
+  benchDramaPlayer,
 ]) {
   await bench(context);
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser, setConfigSample, userOf } from './bootstrap.ts';
+import { DRAMA_SAMPLE_COMMENTS, SAMPLE_DRAMAS } from './drama.ts';
 import { COVER_COUNT, coverKey } from './media.ts';
 
 const MINUTE_MS = 60_000;
@@ -185,7 +186,9 @@ export const commentsModule: ServiceModule = {
     const samplesOf = (postId: string): StoredComment[] => {
       let list = state.samples.get(postId);
       if (!list) {
-        list = sampleComments(postId, state.counts.get(postId) ?? DEFAULT_COMMENT_COUNT, state.now);
+        list = SAMPLE_DRAMAS.some((drama) => drama.id === postId)
+          ? DRAMA_SAMPLE_COMMENTS.map((json) => ({ json, userId: 0, baseLikes: Number(json.likes ?? 0) }))
+          : sampleComments(postId, state.counts.get(postId) ?? DEFAULT_COMMENT_COUNT, state.now);
         state.samples.set(postId, list);
       }
       return list;
@@ -221,14 +224,16 @@ export const commentsModule: ServiceModule = {
       const user = userOf(ctx, request);
       const own = user ? (state.sent.get(postId) ?? []).filter((c) => c.userId === user.id) : [];
       const all = [...own, ...samplesOf(postId)];
-      const offset = Math.max(0, Math.trunc(Number(query.get('offset') ?? 0)) || 0);
-      const limit = Math.min(100, Math.max(1, Math.trunc(Number(query.get('limit') ?? 20)) || 20));
       const liked = user ? likesOf(user.id) : new Set<string>();
-      const items = all.slice(offset, offset + limit).map((comment) => {
+      const shown = (comment: StoredComment) => {
         const isLiked = liked.has(`comment:${String(comment.json.id)}`);
         return { ...comment.json, likes: comment.baseLikes + (isLiked ? 1 : 0), liked: isLiked };
-      });
-      return { items, total: all.length };
+      };
+      // Without "limit" the whole list, bare, as the drama detail page reads it; else a page with "total".
+      if (!query.has('limit')) return all.map(shown);
+      const offset = Math.max(0, Math.trunc(Number(query.get('offset') ?? 0)) || 0);
+      const limit = Math.min(100, Math.max(1, Math.trunc(Number(query.get('limit') ?? 20)) || 20));
+      return { items: all.slice(offset, offset + limit).map(shown), total: all.length };
     });
 
     ctx.api.post('/api/posts/:id/comments', async (request, reply) => {

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
+import { coverKey } from './media.ts';
 import { changeUserProfile, userProfileOf } from './profile.ts';
 
 /** How a drama's episodes may be watched. */
@@ -20,6 +21,10 @@ export interface DramaRules {
   readonly previewEpisodes: Readonly<Record<number, number>>;
   /** A single-episode post plays this address. */
   readonly videoUrl?: string;
+  readonly tags: readonly string[];
+  readonly finished: boolean;
+  /** Its cover among the sample covers. */
+  readonly cover: number;
 }
 
 /** The sample dramas of the player; any other id plays by `DEFAULT_RULES`. */
@@ -32,6 +37,9 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     visibility: 'paid',
     episodePrice: 38,
     previewEpisodes: { 6: 3 },
+    tags: ['都市', '逆袭', '甜宠', '反转'],
+    finished: true,
+    cover: 3,
   },
   {
     id: '9002',
@@ -41,6 +49,9 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     visibility: 'vip',
     episodePrice: 38,
     previewEpisodes: {},
+    tags: ['悬疑', '民国'],
+    finished: false,
+    cover: 4,
   },
   {
     id: '9003',
@@ -50,6 +61,9 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     visibility: 'free',
     episodePrice: 0,
     previewEpisodes: {},
+    tags: ['古装'],
+    finished: true,
+    cover: 5,
   },
   {
     id: '9004',
@@ -60,6 +74,21 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     episodePrice: 0,
     previewEpisodes: {},
     videoUrl: '/api/hls/resource/file/single.mp4',
+    tags: [],
+    finished: true,
+    cover: 6,
+  },
+  {
+    id: '9005',
+    title: '长夜将明',
+    episodesTotal: 61,
+    freeEpisodes: 61,
+    visibility: 'free',
+    episodePrice: 0,
+    previewEpisodes: {},
+    tags: ['奇幻', '热血'],
+    finished: false,
+    cover: 7,
   },
 ];
 
@@ -69,7 +98,45 @@ const DEFAULT_RULES: Omit<DramaRules, 'id' | 'title'> = {
   visibility: 'paid',
   episodePrice: 38,
   previewEpisodes: {},
+  tags: [],
+  finished: false,
+  cover: 1,
 };
+
+/** The "/api/posts/:id" record of a sample drama, null for any other id. */
+export function sampleDramaRecord(id: string): Record<string, unknown> | null {
+  const index = SAMPLE_DRAMAS.findIndex((item) => item.id === id);
+  const drama = SAMPLE_DRAMAS[index];
+  if (!drama) return null;
+  return {
+    id: drama.id,
+    title: drama.title,
+    coverImage: coverKey(drama.cover),
+    tags: drama.tags,
+    episodesTotal: drama.episodesTotal,
+    freeEpisodes: drama.freeEpisodes,
+    visibility: drama.visibility,
+    episodePrice: drama.episodePrice,
+    price: drama.visibility === 'paid' ? drama.episodePrice : 0,
+    finished: drama.finished,
+    videoUrl: drama.videoUrl ?? '',
+    type: 'video',
+    section: 'video',
+    videoKind: 'video',
+    desc: `${drama.title}：一段跌宕起伏的故事。`,
+    author: '澄舟剧场',
+    views: 90000 - index * 7000,
+    likes: 3200 - index * 300,
+    collects: 1200 - index * 100,
+    shares: 400 - index * 30,
+    comments: 0,
+    createdAt: Date.UTC(2025, 0, 1 + index),
+  };
+}
+
+/** Every sample drama's record, as the video section lists them. */
+export const sampleDramaRecords = (): Record<string, unknown>[] =>
+  SAMPLE_DRAMAS.map((drama) => sampleDramaRecord(drama.id)!);
 
 export const dramaRulesOf = (id: string): DramaRules =>
   SAMPLE_DRAMAS.find((drama) => drama.id === id) ?? { ...DEFAULT_RULES, id, title: `短剧 ${id}` };
@@ -112,6 +179,8 @@ interface Account {
   unlocked: Set<string>;
   progress: Map<string, number>;
   history: Record<string, unknown>[];
+  /** Collected post ids with the summary each collect sent, newest first. */
+  collected: Map<string, Record<string, unknown>>;
 }
 
 function sendRange(request: FastifyRequest, reply: FastifyReply, data: Buffer, type: string) {
@@ -164,7 +233,13 @@ export const dramaModule: ServiceModule = {
     const accountOf = (userId: number): Account => {
       let account = accounts.get(userId);
       if (!account) {
-        account = { owned: new Map(), unlocked: new Set(), progress: new Map(), history: [] };
+        account = {
+          owned: new Map(),
+          unlocked: new Set(),
+          progress: new Map(),
+          history: [],
+          collected: new Map(),
+        };
         accounts.set(userId, account);
       }
       return account;
@@ -319,6 +394,36 @@ export const dramaModule: ServiceModule = {
       return { ok: true, action: (request.params as { action: string }).action, done: true };
     });
 
+    ctx.api.get('/api/posts/:id/related', async (request, reply) => {
+      if (!requireUser(ctx, request, reply)) return reply;
+      const limit = Number((request.query as Record<string, unknown>).limit ?? 12);
+      const others = sampleDramaRecords().filter((record) => record.id !== idOf(request));
+      return { items: others.slice(0, Number.isInteger(limit) && limit > 0 ? limit : 12) };
+    });
+
+    ctx.api.post('/api/posts/:id/collect', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const { collected } = accountOf(user.id);
+      const id = idOf(request);
+      if (collected.delete(id)) return { collected: false };
+      const post = bodyOf(request).post;
+      collected.set(id, { ...(isRecord(post) ? post : {}), id });
+      return { collected: true };
+    });
+
+    ctx.api.get('/api/collections', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      return { items: [...accountOf(user.id).collected.values()].reverse() };
+    });
+
+    ctx.api.get('/api/me/reactions', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      return { collected: [...accountOf(user.id).collected.keys()], liked: [] };
+    });
+
     // ---- media ----
 
     ctx.videos.addHook('onRequest', async (request, reply) => {
@@ -374,19 +479,8 @@ export const dramaModule: ServiceModule = {
       return { ok: true };
     });
     ctx.control.get('/__ctl/drama/record', async (request, reply) => {
-      const id = String((request.query as Record<string, unknown>).id ?? '');
-      const drama = SAMPLE_DRAMAS.find((item) => item.id === id);
-      if (!drama) return reply.code(404).send({ error: 'no such sample drama' });
-      return {
-        id: drama.id,
-        title: drama.title,
-        coverImage: '',
-        episodesTotal: drama.episodesTotal,
-        freeEpisodes: drama.freeEpisodes,
-        visibility: drama.visibility,
-        episodePrice: drama.episodePrice,
-        videoUrl: drama.videoUrl ?? '',
-      };
+      const record = sampleDramaRecord(String((request.query as Record<string, unknown>).id ?? ''));
+      return record ?? reply.code(404).send({ error: 'no such sample drama' });
     });
     ctx.control.get('/__ctl/drama/accounts', async () =>
       [...accounts].map(([userId, account]) => ({
@@ -394,7 +488,17 @@ export const dramaModule: ServiceModule = {
         owned: Object.fromEntries([...account.owned].map(([id, eps]) => [id, [...eps]])),
         unlocked: [...account.unlocked],
         history: account.history,
+        collected: [...account.collected.keys()],
       })),
     );
   },
 };
+
+/** The comments the sample dramas start with, one with markup and one empty among them. */
+export const DRAMA_SAMPLE_COMMENTS: readonly Record<string, unknown>[] = [
+  { id: 'c1', author: '追剧小能手', userId: 'u301', text: '反转太精彩了，一口气看完！', liked: true },
+  { id: 'c2', user: '路过的猫', avatar: '', userId: 'abc', text: '男主演技在线，期待后面的剧情' },
+  { id: 'c3', author: '夜猫子', text: '<b>好看</b><img src=x onerror="alert(1)">' },
+  { id: 'c4', author: '空白', text: '' },
+  { id: 'c5', text: '求更新，等不及了' },
+];

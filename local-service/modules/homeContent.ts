@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { serveAdPlacements } from './adsRoute.ts';
 import { isRecord, sleep } from '../util.ts';
+import { sampleDramaRecord, sampleDramaRecords } from './drama.ts';
 import { COVER_COUNT, coverKey, plainCoverPath } from './media.ts';
 
 // ---- sample posts, generated from a small table ----
@@ -323,8 +324,8 @@ const queryOf = (request: FastifyRequest): Record<string, string> => {
 };
 
 /**
- * "/api/home-modules", "/api/kk-entries", "/api/posts", "/api/posts/:id" and, unless another module
- * serves it, "/api/ads".
+ * "/api/home-modules", "/api/kk-entries", "/api/posts", "/api/posts/:id" (the sample dramas of the drama
+ * module among them) and, unless another module serves it, "/api/ads".
  *
  * Control, under /__ctl/home/:
  * - POST page {section, tab, body}: what "/api/home-modules" answers for that page (any JSON);
@@ -393,7 +394,12 @@ export const homeContentModule: ServiceModule = {
       const q = queryOf(request);
       const tags = (q.tags ?? '').split(',').filter((tag) => tag !== '');
       const seed = q.seed ?? '';
-      const chosen = posts().filter(({ json }) => {
+      // The episode player's sample dramas make up the video section.
+      const pool: SamplePost[] =
+        q.section === 'video'
+          ? sampleDramaRecords().map((json) => ({ id: Number(json.id), family: 'drama', json }))
+          : posts();
+      const chosen = pool.filter(({ json }) => {
         const postTags = json.tags as string[];
         if ((q.community === '1') !== (json.scene === 'community')) return false;
         if (q.video === '1' && json.type !== 'video') return false;
@@ -424,6 +430,8 @@ export const homeContentModule: ServiceModule = {
     ctx.api.get('/api/posts/:id', async (request, reply) => {
       if (await faulted('/api/posts/:id', request, reply)) return reply;
       const { id } = request.params as { id: string };
+      const drama = sampleDramaRecord(id);
+      if (drama) return sendJson(reply, drama);
       const post = posts().find((p) => String(p.id) === id);
       if (!post) return reply.code(404).send({ error: '内容不存在' });
       const { json } = post;

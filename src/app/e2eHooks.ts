@@ -1,3 +1,4 @@
+import { openDramaDetail } from '../features/drama/openDramaDetail.ts';
 import { openDramaPlayer } from '../features/drama/openDramaPlayer.ts';
 import { openLink, openRoute } from './navigation/links.ts';
 import { rootNavigator } from './navigation/navigator.ts';
@@ -9,6 +10,7 @@ export function installE2eHooks(): void {
       openRoute: (path: string) => openRoute(rootNavigator(), path),
       openLink: (adId: string, link: string) => openLink(adId, link, rootNavigator()),
       openDramaPlayer: (id: string, ep: number) => void openDramaPlayer(rootNavigator(), id, ep),
+      openDramaDetail: (id: string, title: string) => void openDramaDetail(rootNavigator(), id, title),
     },
   });
 }

@@ -7,6 +7,7 @@ import { FakeLifecycle } from './lifecycle.fake.ts';
 import { FakeOrientation } from './orientation.fake.ts';
 import { FakePackageInstaller } from './packageInstaller.fake.ts';
 import { FakePreferences } from './preferences.fake.ts';
+import { FakeShareSheet } from './share.fake.ts';
 import { FakeShortcutChannel } from './shortcut.fake.ts';
 import { FakeSystemBack } from './systemBack.fake.ts';
 import { FakeUrlOpener } from './urlOpener.fake.ts';
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   shortcut: FakeShortcutChannel;
   clipboard: FakeClipboard;
+  share: FakeShareSheet;
   orientation: FakeOrientation;
   lifecycle: FakeLifecycle;
   urlOpener: FakeUrlOpener;
@@ -34,6 +36,7 @@ export function installFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     shortcut: new FakeShortcutChannel(),
     clipboard: new FakeClipboard(),
+    share: new FakeShareSheet(),
     orientation: new FakeOrientation(),
     lifecycle: new FakeLifecycle(),
     urlOpener: new FakeUrlOpener(),

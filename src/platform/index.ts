@@ -6,6 +6,7 @@ import type { AppLifecycle } from './lifecycle.ts';
 import type { OrientationLock } from './orientation.ts';
 import type { PackageInstaller } from './packageInstaller.ts';
 import type { Preferences, PreferencesOpener } from './preferences.ts';
+import type { ShareSheet } from './share.ts';
 import type { ShortcutChannel } from './shortcut.ts';
 import type { SystemBack } from './systemBack.ts';
 import type { ExternalUrlOpener } from './urlOpener.ts';
@@ -19,6 +20,7 @@ export type { AppLifecycle, LifecycleListener, LifecycleState } from './lifecycl
 export type { OrientationLock } from './orientation.ts';
 export type { DownloadedPackage, PackageInstaller } from './packageInstaller.ts';
 export type { Preferences, PreferencesOpener } from './preferences.ts';
+export type { ShareContent, ShareSheet } from './share.ts';
 export type { ShortcutChannel } from './shortcut.ts';
 export type { SystemBack } from './systemBack.ts';
 export type { ExternalUrlOpener } from './urlOpener.ts';
@@ -31,6 +33,7 @@ export interface Platform {
   device: DeviceInfo;
   shortcut: ShortcutChannel;
   clipboard: Clipboard;
+  share: ShareSheet;
   orientation: OrientationLock;
   lifecycle: AppLifecycle;
   urlOpener: ExternalUrlOpener;

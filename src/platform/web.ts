@@ -7,6 +7,7 @@ import { webLifecycle } from './lifecycle.ts';
 import { webOrientation } from './orientation.ts';
 import { createWebPackageInstaller } from './packageInstaller.ts';
 import { openWebPreferences } from './preferences.ts';
+import { webShareSheet } from './share.ts';
 import { webShortcutChannel } from './shortcut.ts';
 import { createWebSystemBack } from './systemBack.ts';
 import { webUrlOpener } from './urlOpener.ts';
@@ -17,6 +18,7 @@ export function createWebPlatform(): Platform {
     device: webDevice,
     shortcut: webShortcutChannel,
     clipboard: webClipboard,
+    share: webShareSheet,
     orientation: webOrientation,
     lifecycle: webLifecycle,
     urlOpener: webUrlOpener,

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } 
 import { AppImage } from '../../media/AppImage.tsx';
 import type { VideoController } from '../../media/videoController.ts';
 import { usePageBack } from '../../ui/pageBack.ts';
+import { useSnack } from '../../ui/snack.ts';
 import styles from './DramaPlayerPage.module.css';
 import {
   DramaPlayerController,
@@ -11,7 +12,6 @@ import {
 import { episodeLineText, type DramaPlayerEntry } from './player/entries.ts';
 import { appPlayerDeps, connectPlayerHolders } from './player/playerSources.ts';
 
-const SNACK_MS = 4_000;
 const SWIPE_PX = 60;
 
 /** Moves a player's element into a box; returns the undo. */
@@ -112,15 +112,9 @@ function LockOverlay({ controller }: { controller: DramaPlayerController }) {
 /** The full-screen episode player of a drama, from episode `ep`. */
 export function DramaPlayerPage({ id, ep }: { id: string; ep: number }) {
   const back = usePageBack();
-  const [snack, setSnack] = useState('');
+  const showSnack = useSnack();
   const [controller, setController] = useState<DramaPlayerController | null>(null);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const showSnack = (text: string) => {
-      setSnack(text);
-      clearTimeout(timer);
-      timer = setTimeout(() => setSnack(''), SNACK_MS);
-    };
     const created = new DramaPlayerController(id, ep, appPlayerDeps(showSnack));
     const stop = connectPlayerHolders(created, id);
     // Made here, not in render: StrictMode's second mount gets a fresh controller, the first is disposed.
@@ -128,16 +122,15 @@ export function DramaPlayerPage({ id, ep }: { id: string; ep: number }) {
     setController(created);
     return () => {
       stop();
-      clearTimeout(timer);
       created.dispose();
     };
-  }, [id, ep]);
+  }, [id, ep, showSnack]);
   if (!controller) return <div className={styles.root} />;
-  return <PlayerView controller={controller} snack={snack} onBack={back} />;
+  return <PlayerView controller={controller} onBack={back} />;
 }
 
-function PlayerView(props: { controller: DramaPlayerController; snack: string; onBack: () => void }) {
-  const { controller, snack, onBack } = props;
+function PlayerView(props: { controller: DramaPlayerController; onBack: () => void }) {
+  const { controller, onBack } = props;
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [drag, setDrag] = useState(0);
   const [shownIndex, setShownIndex] = useState(snapshot.currentIndex);
@@ -277,11 +270,6 @@ function PlayerView(props: { controller: DramaPlayerController; snack: string; o
         </div>
       )}
       {snapshot.ticketSheetOpen && <TicketSheet controller={controller} snapshot={snapshot} />}
-      {snack !== '' && (
-        <div className={styles.snack} role="status">
-          {snack}
-        </div>
-      )}
     </div>
   );
 }

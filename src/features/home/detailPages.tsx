@@ -1,6 +1,6 @@
 import type { Navigator } from '../../app/navigation/navigator.ts';
 import type { ContentItem } from '../../models/contentItem.ts';
-import { DramaDetailPage } from '../drama/DramaDetailPage.tsx';
+import { LazyDramaDetailPage } from '../drama/openDramaDetail.ts';
 import { ComicDetailPage } from '../reader/ComicDetailPage.tsx';
 import { NovelReaderPage } from '../reader/NovelReaderPage.tsx';
 import { moreContentTarget, type DetailTarget } from './cards.ts';
@@ -12,7 +12,7 @@ function detailPageOf(target: DetailTarget) {
     case 'NovelReaderPage':
       return <NovelReaderPage workId={target.id} title={target.title} chapter={target.chapter} />;
     case 'DramaDetailPage':
-      return <DramaDetailPage id={target.id} title={target.title} />;
+      return <LazyDramaDetailPage id={target.id} title={target.title} />;
   }
 }
 

@@ -10,7 +10,9 @@ import { systemClock } from '../../../platform/clock.ts';
 import { htmlVideoFactory } from '../../../media/htmlVideoController.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { platform } from '../../../platform/index.ts';
-import { dramaProvider, fetchDramaRecord } from '../dramaProvider.ts';
+import { watchHistoryProvider } from '../../account/accountLists.ts';
+import { fetchPostMap } from '../../community/posts.ts';
+import { dramaProvider, hotDramasProvider } from '../dramaProvider.ts';
 import type { DramaPlayerController, DramaPlayerDeps } from './dramaPlayerController.ts';
 
 /** Waits until a route-table screen opened as a page is closed. */
@@ -29,12 +31,11 @@ export function appPlayerDeps(showSnack: (text: string) => void): DramaPlayerDep
     createPlayer: htmlVideoFactory,
     lifecycle: platform().lifecycle,
     orientation: platform().orientation,
-    fetchPostMap: (id) => fetchDramaRecord(api, id),
+    fetchPostMap: (id) => fetchPostMap(api, id),
     currentUser: () => readHolder(currentUserProvider).catch(() => null),
     invalidateUser: () => void invalidateHolder(currentUserProvider),
     invalidateDrama: (id) => void invalidateHolder(dramaProvider(id)),
-    // The watch history holder arrives with the account screens.
-    invalidateWatchHistory: () => undefined,
+    invalidateWatchHistory: () => void invalidateHolder(watchHistoryProvider),
     openVipPage: () => openScreen('/vip'),
     openRechargePage: () => openScreen('/recharge'),
     showSnack,
@@ -60,6 +61,9 @@ export function connectPlayerHolders(controller: DramaPlayerController, id: stri
   const stops = [
     observe(dramaProvider(id), (record, failed) => {
       if (record || failed) controller.setDramaRecord(record ?? {});
+    }),
+    observe(hotDramasProvider, (list) => {
+      if (list) controller.setHotList(list);
     }),
     observe(currentUserProvider, (user) => controller.setUser(user ?? null)),
     observe(remoteConfigProvider, (config) => controller.setRemoteConfig(config ?? null)),
