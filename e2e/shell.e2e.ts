@@ -120,9 +120,9 @@ describe('main shell', () => {
     await setHidden(page, false);
     const after = await waitFor(async () => {
       const entries = (await service.log()).filter((entry) => entry.seq > before);
-      return (
-        tracked(entries, 'launch').length === 1 && entries.some((e) => e.path === '/api/ping') && entries
-      );
+      // The re-probe pings every origin at once; wait for them all, not just the first to land.
+      const pings = entries.filter((e) => e.path === '/api/ping').length;
+      return tracked(entries, 'launch').length === 1 && pings >= 8 && entries;
     });
     // Both start together without waiting for each other; the launch report is sent first but
     // reads the install id before it goes out, so the pings may arrive ahead of it.

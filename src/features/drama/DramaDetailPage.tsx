@@ -84,7 +84,7 @@ export function DramaDetailPage({ id, title }: { id: string; title: string }) {
 
   if (drama.data === undefined && !drama.isError) {
     return (
-      <div className={styles.loading}>
+      <div className={styles.loading} data-screen="DramaDetailPage" data-id={id}>
         <span className={styles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
@@ -96,7 +96,7 @@ export function DramaDetailPage({ id, title }: { id: string; title: string }) {
   const watch = (ep: number) => void openDramaPlayer(navigator, id, ep);
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-screen="DramaDetailPage" data-id={id}>
       <div className={styles.scroll}>
         <button type="button" className={styles.back} aria-label="返回" onClick={back}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
