@@ -1,6 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { openPage } from '../../app/navigation/links.ts';
 import { useNavigator, useScreenContext } from '../../app/navigation/NavigatorView.tsx';
 import { invalidateHolder, readHolder } from '../../app/state/holder.ts';
 import { currentUserProvider } from '../../app/state/sharedProviders.ts';
@@ -19,6 +18,7 @@ import { collectPost } from '../community/collect.ts';
 import { myReactionsProvider } from '../community/reactions.ts';
 import { CheckinService } from '../wallet/walletServices.ts';
 import { shareContentLink } from '../wallet/shareContentLink.ts';
+import { DramaCard } from '../home/DramaCard.tsx';
 import styles from './DramaDetailPage.module.css';
 import { postComment } from '../community/comments.ts';
 import { sendErrorText } from '../community/postInteractions.ts';
@@ -268,26 +268,15 @@ function EpisodeGrid(props: {
 }
 
 function RelatedList({ items }: { items: readonly ContentItem[] }) {
-  const navigator = useNavigator();
   if (items.length === 0) return <div className={styles.relatedGap} />;
   return (
     <section aria-label="相关推荐">
       <h2 className={styles.sectionTitle}>相关推荐</h2>
       <div className={styles.related}>
         {items.map((item, index) => (
-          <button
-            key={`${index}:${item.id}`}
-            type="button"
-            className={styles.relatedCard}
-            onClick={() => void openPage(navigator, <DramaDetailPage id={item.id} title={item.title} />)}
-          >
-            <AppImage
-              src={item.cover}
-              className={styles.relatedCover}
-              errorBuilder={() => <AssetImage path={PLACEHOLDER_3_4} />}
-            />
-            <span className={styles.relatedTitle}>{item.title}</span>
-          </button>
+          <div key={`${index}:${item.id}`} className={styles.relatedCell}>
+            <DramaCard item={item} titleLines={1} compact />
+          </div>
         ))}
       </div>
     </section>
