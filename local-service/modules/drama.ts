@@ -20,6 +20,8 @@ export interface DramaRules {
   readonly previewEpisodes: Readonly<Record<number, number>>;
   /** A single-episode post plays this address. */
   readonly videoUrl?: string;
+  /** "horizontal" for a drama shot in landscape. */
+  readonly orientation?: string;
 }
 
 /** The sample dramas of the player; any other id plays by `DEFAULT_RULES`. */
@@ -60,6 +62,16 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     episodePrice: 0,
     previewEpisodes: {},
     videoUrl: '/api/hls/resource/file/single.mp4',
+  },
+  {
+    id: '9005',
+    title: '山海横渡',
+    episodesTotal: 65,
+    freeEpisodes: 65,
+    visibility: 'free',
+    episodePrice: 0,
+    previewEpisodes: {},
+    orientation: 'horizontal',
   },
 ];
 
@@ -386,6 +398,7 @@ export const dramaModule: ServiceModule = {
         visibility: drama.visibility,
         episodePrice: drama.episodePrice,
         videoUrl: drama.videoUrl ?? '',
+        ...(drama.orientation ? { orientation: drama.orientation } : {}),
       };
     });
     ctx.control.get('/__ctl/drama/accounts', async () =>
