@@ -25,6 +25,8 @@ export interface DramaRules {
   readonly finished: boolean;
   /** Its cover among the sample covers. */
   readonly cover: number;
+  /** "horizontal" for a drama shot in landscape. */
+  readonly orientation?: string;
 }
 
 /** The sample dramas of the player; any other id plays by `DEFAULT_RULES`. */
@@ -90,6 +92,19 @@ export const SAMPLE_DRAMAS: readonly DramaRules[] = [
     finished: false,
     cover: 7,
   },
+  {
+    id: '9006',
+    title: '山海横渡',
+    episodesTotal: 65,
+    freeEpisodes: 65,
+    visibility: 'free',
+    episodePrice: 0,
+    previewEpisodes: {},
+    tags: ['冒险'],
+    finished: true,
+    cover: 8,
+    orientation: 'horizontal',
+  },
 ];
 
 const DEFAULT_RULES: Omit<DramaRules, 'id' | 'title'> = {
@@ -131,6 +146,7 @@ export function sampleDramaRecord(id: string): Record<string, unknown> | null {
     shares: 400 - index * 30,
     comments: 0,
     createdAt: Date.UTC(2025, 0, 1 + index),
+    ...(drama.orientation ? { orientation: drama.orientation } : {}),
   };
 }
 

@@ -7,6 +7,7 @@ import { homeContentModule } from './homeContent.ts';
 import { dramaModule } from './drama.ts';
 import { mediaModule } from './media.ts';
 import { originsModule } from './origins.ts';
+import { playerAdsModule } from './playerAds.ts';
 import { profileModule } from './profile.ts';
 import { shellModule } from './shell.ts';
 import { sharedModule } from './shared.ts';
@@ -23,4 +24,5 @@ export const allModules: readonly ServiceModule[] = [
   homeContentModule,
   dramaModule,
   commentsModule,
+  playerAdsModule,
 ];

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useScreenContext } from '../../app/navigation/NavigatorView.tsx';
 import { AppImage } from '../../media/AppImage.tsx';
 import type { VideoController } from '../../media/videoController.ts';
 import { usePageBack } from '../../ui/pageBack.ts';
@@ -11,6 +12,14 @@ import {
 } from './player/dramaPlayerController.ts';
 import { episodeLineText, type DramaPlayerEntry } from './player/entries.ts';
 import { appPlayerDeps, connectPlayerHolders } from './player/playerSources.ts';
+import { appControlSources } from './player/controlSources.ts';
+import { EpisodesPanel } from './player/EpisodesPanel.tsx';
+import { PauseAd } from './player/PauseAd.tsx';
+import { ControlsColumn, SeekBar } from './player/PlayerControls.tsx';
+import { InvitePrompt, ShareSheet } from './player/ShareSheet.tsx';
+import { openCommentSheet } from './comments/CommentSheet.tsx';
+import { DanmakuHandle, DanmakuOverlay } from '../video/danmaku/DanmakuOverlay.tsx';
+import type { DanmakuPlayer } from '../video/danmaku/danmakuEngine.ts';
 
 const SWIPE_PX = 60;
 
@@ -34,6 +43,15 @@ function VideoSurface({ player }: { player: VideoController }) {
 
 const noSubscription = () => () => undefined;
 
+/** The danmaku layer reads the player's own state. */
+function danmakuPlayerOf(player: VideoController): DanmakuPlayer {
+  return {
+    isInitialized: () => !player.disposed && player.state.ready,
+    isPlaying: () => player.state.playing,
+    positionMs: () => player.state.position,
+  };
+}
+
 /** Re-renders with every change of a player's state. */
 function usePlayerState(player: VideoController | undefined) {
   return useSyncExternalStore(player ? player.subscribe.bind(player) : noSubscription, () => player?.state);
@@ -44,10 +62,12 @@ function EpisodePage(props: {
   snapshot: DramaPlayerSnapshot;
   entry: DramaPlayerEntry;
   index: number;
+  danmaku: DanmakuHandle;
 }) {
-  const { controller, snapshot, entry, index } = props;
+  const { controller, snapshot, entry, index, danmaku } = props;
   const player = controller.playerAt(index);
   const state = usePlayerState(player);
+  const danmakuPlayer = useMemo(() => (player ? danmakuPlayerOf(player) : null), [player]);
   const current = index === snapshot.currentIndex;
   const ready = !!state?.ready;
   const playing = ready && !!state?.playing;
@@ -64,6 +84,14 @@ function EpisodePage(props: {
       onClick={() => current && controller.togglePlay()}
     >
       {player && ready && <VideoSurface player={player} />}
+      {current && (
+        <DanmakuOverlay
+          player={danmakuPlayer}
+          items={snapshot.danmakuItems}
+          enabled={snapshot.danmakuOn}
+          handle={danmaku}
+        />
+      )}
       {showCover && (
         <div className={styles.cover}>
           <AppImage src={entry.cover} className={styles.coverImage} />
@@ -82,6 +110,15 @@ function EpisodePage(props: {
           </span>
         )
       )}
+      {current &&
+        ready &&
+        !playing &&
+        (state?.position ?? 0) > 0 &&
+        !snapshot.loadingVideo &&
+        !locked &&
+        snapshot.pauseAds[0] && (
+          <PauseAd ad={snapshot.pauseAds[0]} onResume={() => controller.togglePlay()} />
+        )}
       {locked && <LockOverlay controller={controller} />}
     </section>
   );
@@ -115,7 +152,10 @@ export function DramaPlayerPage({ id, ep }: { id: string; ep: number }) {
   const showSnack = useSnack();
   const [controller, setController] = useState<DramaPlayerController | null>(null);
   useEffect(() => {
-    const created = new DramaPlayerController(id, ep, appPlayerDeps(showSnack));
+    const created = new DramaPlayerController(id, ep, {
+      ...appPlayerDeps(showSnack),
+      ...appControlSources(),
+    });
     const stop = connectPlayerHolders(created, id);
     // Made here, not in render: StrictMode's second mount gets a fresh controller, the first is disposed.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -138,6 +178,13 @@ function PlayerView(props: { controller: DramaPlayerController; onBack: () => vo
   const start = useRef<{ y: number; id: number } | null>(null);
   const swiped = useRef(false);
   const pending = useRef<number | null>(null);
+  const context = useScreenContext();
+  const [danmaku] = useState(() => new DanmakuHandle());
+
+  useEffect(() => {
+    controller.attachDanmakuLayer(danmaku);
+    return () => controller.attachDanmakuLayer(null);
+  }, [controller, danmaku]);
 
   // The pager follows the controller when it moves on its own (a rebuilt list).
   useEffect(() => {
@@ -192,8 +239,13 @@ function PlayerView(props: { controller: DramaPlayerController; onBack: () => vo
   }
   const facts = snapshot.facts;
   const entries = snapshot.entries;
+  const openComments = () =>
+    void openCommentSheet(context, controller.postId(), { onSendDanmaku: controller.sendDanmakuText });
   return (
-    <div className={styles.root}>
+    <div
+      className={snapshot.rotated ? `${styles.root} ${styles.rotated}` : styles.root}
+      data-landscape={snapshot.landscape ? (snapshot.rotated ? 'rotated' : 'locked') : undefined}
+    >
       <div
         className={styles.pager}
         onPointerDown={onPointerDown}
@@ -229,6 +281,7 @@ function PlayerView(props: { controller: DramaPlayerController; onBack: () => vo
                   snapshot={snapshot}
                   entry={entry}
                   index={index}
+                  danmaku={danmaku}
                 />
               ) : null,
             )
@@ -266,9 +319,16 @@ function PlayerView(props: { controller: DramaPlayerController; onBack: () => vo
         <div className={styles.info}>
           <strong className={styles.title}>{facts.title}</strong>
           <span className={styles.episodeLine}>{episodeLineText(facts)}</span>
-          <span className={styles.fullBar}>观看完整短剧 · 全{facts.total}集 ›</span>
+          <button type="button" className={styles.fullBar} onClick={() => controller.openEpisodesPanel()}>
+            观看完整短剧 · 全{facts.total}集 ›
+          </button>
         </div>
       )}
+      <ControlsColumn controller={controller} snapshot={snapshot} onComments={openComments} />
+      <SeekBar controller={controller} snapshot={snapshot} />
+      {snapshot.episodesPanelOpen && <EpisodesPanel controller={controller} snapshot={snapshot} />}
+      {snapshot.shareSheetOpen && <ShareSheet controller={controller} snapshot={snapshot} />}
+      {snapshot.invitePromptOpen && <InvitePrompt controller={controller} />}
       {snapshot.ticketSheetOpen && <TicketSheet controller={controller} snapshot={snapshot} />}
     </div>
   );

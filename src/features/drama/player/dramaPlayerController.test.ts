@@ -1,7 +1,9 @@
 import axios from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
+import { FakeClipboard } from '../../../platform/clipboard.fake.ts';
 import { FakeClock } from '../../../platform/clock.fake.ts';
+import { FakePreferences } from '../../../platform/preferences.fake.ts';
 import { ImageProxy } from '../../../media/imageProxy.ts';
 import { fetchMediaLineConfig, resetMediaLines } from '../../../media/mediaLines.ts';
 import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
@@ -540,6 +542,98 @@ describe('the page', () => {
     expect(events).toEqual(expect.arrayContaining(['VipPage', 'invalidateUser', 'invalidateDrama:9002']));
     await playerOn(controller);
     expect(controller.lock).toBeNull();
+    controller.dispose();
+  });
+});
+
+describe('controls and sharing', () => {
+  const entryOf = (dramaId: string, ep = 1) => ({
+    dramaId,
+    ep,
+    title: '',
+    episodesTotal: 1,
+    cover: '',
+    playUrl: '',
+    previewSeconds: 0,
+    startAt: 0,
+    keepStartAt: false,
+    visibility: 'free',
+    price: 0,
+  });
+
+  it('loads the danmaku once per drama, sorted, and drops the answer of a drama left behind', async () => {
+    service.script({
+      path: '/api/videos/7001/danmaku',
+      status: 200,
+      body: { items: [{ time: 9, text: '慢' }] },
+      delayMs: 300,
+    });
+    service.script({
+      path: '/api/videos/7002/danmaku',
+      status: 200,
+      body: {
+        items: [
+          { time: 5, text: '二' },
+          { time: 2.5, text: '一' },
+          { time: 3, text: '' },
+        ],
+      },
+    });
+    const controller = player('7001', 1);
+    const slow = controller.loadEpisodeDanmaku(entryOf('7001'));
+    await controller.loadEpisodeDanmaku(entryOf('7002'));
+    await controller.loadEpisodeDanmaku(entryOf('7002', 2));
+    await slow;
+    expect(controller.danmakuItems.map((item) => item.text)).toEqual(['一', '二']);
+    expect(controller.danmakuItems[0]).toMatchObject({ time: 2.5, color: 0xffffffff, mine: false });
+    expect(calls(/danmaku/)).toEqual(['GET /api/videos/7001/danmaku', 'GET /api/videos/7002/danmaku']);
+    controller.dispose();
+  });
+
+  it('shows the invite prompt 20 to 49 s in, once per opening, and counts it for the day', async () => {
+    const prefs = new FakePreferences();
+    const open = async () => {
+      const controller = player('9003', 1, {
+        openPreferences: async () => prefs,
+        random: () => 0.99,
+        currentUser: async () => null,
+      });
+      controller.setDramaRecord(FREE);
+      await settled(controller);
+      // The preference read settles after the first frame.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return controller;
+    };
+    const first = await open();
+    clock.advance(48_000);
+    expect(first.invitePromptOpen).toBe(false);
+    clock.advance(1_000);
+    await vi.waitFor(() => expect(first.invitePromptOpen).toBe(true));
+    const today = prefs.values.get('zq_share_prompt')!;
+    expect(today).toMatch(/^\d+-\d+-\d+\|3\|1$/);
+    first.closeInvitePrompt();
+    clock.advance(120_000);
+    expect(first.invitePromptOpen).toBe(false);
+    first.dispose();
+
+    prefs.values.set('zq_share_prompt', today.replace(/\|1$/, '|3'));
+    const second = await open();
+    clock.advance(120_000);
+    expect(second.invitePromptOpen).toBe(false);
+    second.dispose();
+  });
+
+  it('reads "已复制 ✓" for 1.5 s after copying the share link', async () => {
+    const clipboard = new FakeClipboard();
+    const controller = player('9003', 1, { clipboard });
+    await controller.copyShareLink();
+    expect(clipboard.writes).toEqual([controller.shareLink()]);
+    expect(controller.shareLink()).toMatch(/\/post\/9003\?ref=$/);
+    expect(controller.linkCopied).toBe(true);
+    clock.advance(1_499);
+    expect(controller.linkCopied).toBe(true);
+    clock.advance(1);
+    expect(controller.linkCopied).toBe(false);
     controller.dispose();
   });
 });

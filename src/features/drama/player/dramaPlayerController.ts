@@ -13,7 +13,31 @@ import { userHasActiveVip } from '../../../models/membership.ts';
 import type { UserProfile } from '../../../models/userProfile.ts';
 import type { ApiClient } from '../../../net/apiClient.ts';
 import { apiPath } from '../../../net/apiPath.ts';
-import type { AppLifecycle, OrientationLock } from '../../../platform/index.ts';
+import type { AdItem } from '../../../models/adItem.ts';
+import {
+  platform as installedPlatform,
+  tryOpenPreferences,
+  type AppLifecycle,
+  type Clipboard,
+  type OrientationLock,
+  type Preferences,
+} from '../../../platform/index.ts';
+import { likePost, sendErrorText } from '../../community/postInteractions.ts';
+import {
+  fetchDanmaku,
+  OWN_DANMAKU_COLOR,
+  readDanmakuEntries,
+  type DanmakuItem,
+} from '../../video/danmaku/danmaku.ts';
+import {
+  episodeRangeTabs,
+  localDateText,
+  PLAY_SPEED_KEY,
+  PLAY_SPEEDS,
+  readSharePrompt,
+  SHARE_PROMPT_KEY,
+  sharePromptText,
+} from './controlTexts.ts';
 import { fetchVideoMeta } from '../../video/playInfo.ts';
 import { addWatchHistory } from '../watchHistory.ts';
 import {
@@ -37,6 +61,8 @@ export const STALL_OVERLAY_DELAY_MS = 250;
 export const PROGRESS_INTERVAL_MS = 10_000;
 export const TOAST_MS = 2_600;
 export const PAGE_ANIMATION_MS = 260;
+export const LINK_COPIED_MS = 1_500;
+export const SHARE_PROMPT_BASE_MS = 20_000;
 const MAX_RETRIES = 3;
 const END_SLACK_MS = 300;
 
@@ -60,6 +86,19 @@ export interface DramaPlayerSources {
   showSnack(text: string): void;
   /** Loads the danmaku of an entry's drama and episode. */
   loadDanmaku?(entry: DramaPlayerEntry): void;
+  /** The ads of the "video_pause" placement; none when absent. */
+  loadPauseAds?(): Promise<readonly AdItem[]>;
+  /** The invitation page. */
+  openPromotionPage?(): void;
+  /** The server toggles the collect of a post; failures reach the caller. */
+  collectPost?(postId: string, summary: JsonObject): Promise<unknown>;
+  invalidateReactions?(): void;
+  invalidateCollections?(): void;
+}
+
+/** What the page's danmaku layer takes: the user's own items, echoed at once. */
+export interface DanmakuLayer {
+  addOwnDanmaku(text: string, color: number): void;
 }
 
 export interface DramaPlayerDeps extends DramaPlayerSources {
@@ -70,6 +109,11 @@ export interface DramaPlayerDeps extends DramaPlayerSources {
   readonly orientation: OrientationLock;
   /** Media reference to URL; the app's media URL rules by default. */
   readonly resolveUrl?: (reference: string) => string;
+  /** The platform's by default. */
+  readonly openPreferences?: () => Promise<Preferences | null>;
+  readonly clipboard?: Clipboard;
+  /** A number in [0, 1); Math.random by default. */
+  readonly random?: () => number;
 }
 
 /** The pager of the view: it animates to a page and then reports the page change itself. */
@@ -105,6 +149,21 @@ export interface DramaPlayerSnapshot {
   readonly ticketBusy: boolean;
   readonly toastText: string;
   readonly episodesPanelOpen: boolean;
+  readonly danmakuOn: boolean;
+  readonly danmakuItems: readonly DanmakuItem[];
+  readonly speed: number;
+  readonly speedPanelOpen: boolean;
+  readonly seeking: boolean;
+  readonly liked: boolean;
+  readonly collected: boolean;
+  readonly landscape: boolean;
+  /** Landscape drawn by turning the page, where the screen would not turn. */
+  readonly rotated: boolean;
+  readonly rangeTab: number;
+  readonly shareSheetOpen: boolean;
+  readonly linkCopied: boolean;
+  readonly invitePromptOpen: boolean;
+  readonly pauseAds: readonly AdItem[];
 }
 
 const statusOf = (error: unknown): number | undefined =>
@@ -160,6 +219,17 @@ export class DramaPlayerController {
   seeking = false;
   landscape = false;
   danmakuPostId = '';
+  danmakuOn = true;
+  danmakuItems: readonly DanmakuItem[] = [];
+  speedPanelOpen = false;
+  liked = false;
+  collected = false;
+  rotated = false;
+  rangeTab = 0;
+  pendingTapX: number | null = null;
+  linkCopied = false;
+  invitePromptOpen = false;
+  pauseAds: readonly AdItem[] = [];
   toastText = '';
 
   private mounted = true;
@@ -171,6 +241,9 @@ export class DramaPlayerController {
   private pager: PagerHandle | null = null;
   private bufferingTimer: unknown = null;
   private toastTimer: unknown = null;
+  private copiedTimer: unknown = null;
+  private promptTimer: unknown = null;
+  private danmakuLayer: DanmakuLayer | null = null;
   private readonly attached = new Map<VideoController, () => void>();
   private readonly preloading = new Set<number>();
   private readonly stopLifecycle: () => void;
@@ -190,6 +263,8 @@ export class DramaPlayerController {
       }
     });
     this.snapshot = this.makeSnapshot();
+    void this.restorePlaybackSpeed();
+    void this.loadPauseAds();
   }
 
   // ---- view side ----
@@ -246,6 +321,20 @@ export class DramaPlayerController {
       ticketBusy: this.ticketBusy,
       toastText: this.toastText,
       episodesPanelOpen: this.episodesPanelOpen,
+      danmakuOn: this.danmakuOn,
+      danmakuItems: this.danmakuItems,
+      speed: this.speed,
+      speedPanelOpen: this.speedPanelOpen,
+      seeking: this.seeking,
+      liked: this.liked,
+      collected: this.collected,
+      landscape: this.landscape,
+      rotated: this.rotated,
+      rangeTab: this.rangeTab,
+      shareSheetOpen: this.shareSheetOpen,
+      linkCopied: this.linkCopied,
+      invitePromptOpen: this.invitePromptOpen,
+      pauseAds: this.pauseAds,
     });
   }
 
@@ -413,6 +502,8 @@ export class DramaPlayerController {
     for (const [index, player] of moved) this.players.set(index, player);
     this.entries = entries;
     this.currentIndex = indexAfterBuild(entries, previous, this.ep, episodeCountOf(record));
+    if (this.rangeTab < 0 || this.rangeTab >= episodeRangeTabs(episodeCountOf(record)).length)
+      this.rangeTab = 0;
     const first = !this.pagerCreated;
     this.pagerCreated = true;
     this.changed();
@@ -421,6 +512,7 @@ export class DramaPlayerController {
       void this.playEpisode(entry);
       void this.recordWatchHistory(entry);
     }
+    if (first) void this.scheduleSharePrompt();
   }
 
   // ---- players ----
@@ -460,7 +552,7 @@ export class DramaPlayerController {
         this.changed();
       }
       // A prepared player of another drama brings that drama's danmaku, not the last one's.
-      if (entry.dramaId !== this.danmakuPostId) this.loadEpisodeDanmaku(entry);
+      void this.loadEpisodeDanmaku(entry);
       this.reportPlayCount(entry);
       await stored.play();
       if (this.speed !== 1) await stored.setSpeed(this.speed);
@@ -480,7 +572,7 @@ export class DramaPlayerController {
     this.cancelBufferingTimer();
     this.bufferingShown = false;
     this.wasStalled = false;
-    this.loadEpisodeDanmaku(entry);
+    void this.loadEpisodeDanmaku(entry);
     this.firstFrameReported = false;
     this.playRequestedAt = this.deps.clock.now();
     this.reportPlayCount(entry);
@@ -876,12 +968,30 @@ export class DramaPlayerController {
     }
   }
 
-  private loadEpisodeDanmaku(entry: DramaPlayerEntry): void {
-    this.danmakuPostId = entry.dramaId;
+  /** All episodes of a drama share one list: it loads once per drama; a later drama's answer wins. */
+  async loadEpisodeDanmaku(entry: DramaPlayerEntry): Promise<void> {
+    if (entry.dramaId === this.danmakuPostId) return;
+    const id = entry.dramaId;
+    this.danmakuPostId = id;
+    if (this.mounted) {
+      this.danmakuItems = [];
+      this.changed();
+    }
     try {
       this.deps.loadDanmaku?.(entry);
     } catch {
       // Danmaku are decoration.
+    }
+    try {
+      const list = await fetchDanmaku(this.deps.api, id);
+      const user = await this.deps.currentUser().catch(() => null);
+      const items = readDanmakuEntries(list, user?.id ?? 0);
+      if (this.mounted && this.danmakuPostId === id) {
+        this.danmakuItems = items;
+        this.changed();
+      }
+    } catch {
+      // The drama stays without danmaku until another drama plays.
     }
   }
 
@@ -1023,6 +1133,304 @@ export class DramaPlayerController {
     }
   }
 
+  // ---- controls ----
+
+  /** The post the controls act on: the current entry's drama, else the page's id. */
+  postId(): string {
+    return this.currentEntry?.dramaId ?? this.id;
+  }
+
+  lineNumber(): number {
+    return currentVideoLineIndex() + 1;
+  }
+
+  isHorizontalDrama(): boolean {
+    return this.record?.orientation === 'horizontal';
+  }
+
+  private async preferences(): Promise<Preferences | null> {
+    try {
+      return await (this.deps.openPreferences ?? tryOpenPreferences)();
+    } catch {
+      return null;
+    }
+  }
+
+  attachDanmakuLayer(layer: DanmakuLayer | null): void {
+    this.danmakuLayer = layer;
+  }
+
+  toggleDanmaku(): void {
+    this.danmakuOn = !this.danmakuOn;
+    this.changed();
+  }
+
+  /** The comment sheet's danmaku callback: the local echo, then the send; "" or the error text. */
+  sendDanmakuText = async (text: string): Promise<string> => {
+    const postId = this.postId();
+    const position = this.players.get(this.currentIndex)?.state.position ?? 0;
+    this.danmakuLayer?.addOwnDanmaku(text, OWN_DANMAKU_COLOR);
+    try {
+      await this.deps.api.http.post(`${apiPath('videos', postId)}/danmaku`, {
+        time: position / 1000,
+        text,
+        color: '#fff',
+      });
+      return '';
+    } catch (error) {
+      return sendErrorText(error, '弹幕发送失败');
+    }
+  };
+
+  async restorePlaybackSpeed(): Promise<void> {
+    const prefs = await this.preferences();
+    let stored: string | null;
+    try {
+      stored = prefs ? await prefs.get(PLAY_SPEED_KEY) : null;
+    } catch {
+      return;
+    }
+    const speed = stored === null || stored.trim() === '' ? NaN : Number(stored);
+    if (!PLAY_SPEEDS.includes(speed) || !this.mounted) return;
+    this.speed = speed;
+    this.changed();
+    this.applyPlaybackSpeed();
+  }
+
+  applyPlaybackSpeed(): void {
+    const player = this.players.get(this.currentIndex);
+    if (player?.state.ready) void player.setSpeed(this.speed);
+  }
+
+  toggleSpeedPanel(): void {
+    this.speedPanelOpen = !this.speedPanelOpen;
+    this.changed();
+  }
+
+  async chooseSpeed(speed: number): Promise<void> {
+    if (!PLAY_SPEEDS.includes(speed)) return;
+    this.speed = speed;
+    this.speedPanelOpen = false;
+    this.changed();
+    this.applyPlaybackSpeed();
+    const prefs = await this.preferences();
+    await prefs?.set(PLAY_SPEED_KEY, String(speed)).catch(() => undefined);
+  }
+
+  /** Seeks to x of a bar of width w, kept inside a preview's limit. */
+  seekAt(x: number, width: number): void {
+    const duration = this.shownDuration;
+    if (!(duration > 0) || !(width > 0)) return;
+    let target = duration * Math.min(1, Math.max(0, x / width));
+    const preview = this.currentEntry?.previewSeconds ?? 0;
+    if (preview > 0 && preview < Math.floor(target / 1000)) target = preview * 1000;
+    this.shownPosition = target;
+    this.changed();
+    void this.players.get(this.currentIndex)?.seekTo(target);
+  }
+
+  seekTapDown(x: number): void {
+    this.pendingTapX = x;
+  }
+
+  seekTapUp(width: number): void {
+    const x = this.pendingTapX;
+    this.pendingTapX = null;
+    if (x !== null) this.seekAt(x, width);
+  }
+
+  seekTapCancel(): void {
+    this.pendingTapX = null;
+  }
+
+  seekDragStart(x: number, width: number): void {
+    this.pendingTapX = null;
+    this.seeking = true;
+    this.seekAt(x, width);
+  }
+
+  seekDragUpdate(x: number, width: number): void {
+    if (this.seeking) this.seekAt(x, width);
+  }
+
+  seekDragEnd(): void {
+    if (!this.seeking) return;
+    this.seeking = false;
+    this.changed();
+  }
+
+  async toggleLike(): Promise<void> {
+    this.liked = !this.liked;
+    this.changed();
+    try {
+      await likePost(this.deps.api, this.postId());
+      this.deps.invalidateReactions?.();
+    } catch {
+      // The mark and count stay as toggled.
+    }
+  }
+
+  async toggleCollect(): Promise<void> {
+    this.collected = !this.collected;
+    this.changed();
+    const postId = this.postId();
+    try {
+      if (!this.deps.collectPost) throw new Error('no collect call');
+      await this.deps.collectPost(postId, { id: postId });
+      this.deps.invalidateCollections?.();
+    } catch {
+      // The mark and count stay as toggled.
+    }
+  }
+
+  async toggleLandscape(): Promise<void> {
+    const on = !this.landscape;
+    this.landscape = on;
+    let rotated = false;
+    try {
+      if (on) rotated = !(await this.deps.orientation.enterLandscape());
+      else await this.deps.orientation.leaveLandscape();
+    } catch {
+      rotated = on;
+    }
+    if (this.landscape !== on) return;
+    this.rotated = rotated;
+    this.changed();
+  }
+
+  openEpisodesPanel(): void {
+    this.episodesPanelOpen = true;
+    this.changed();
+  }
+
+  closeEpisodesPanel(): void {
+    this.episodesPanelOpen = false;
+    this.changed();
+  }
+
+  selectRange(index: number): void {
+    this.rangeTab = index;
+    this.changed();
+  }
+
+  /** A tile of the panel: closes it and moves the pager to that episode of the current drama. */
+  jumpToEpisode(n: number): void {
+    this.episodesPanelOpen = false;
+    this.changed();
+    const dramaId = this.currentDramaId || this.id;
+    const index = this.entries.findIndex((entry) => entry.dramaId === dramaId && entry.ep === n);
+    if (index >= 0) this.goToIndex(index);
+  }
+
+  // ---- sharing ----
+
+  shareLink(): string {
+    const code = this.user?.inviteCode ?? '';
+    return this.resolveUrl(`/post/${this.postId()}?ref=${code}`);
+  }
+
+  openShareSheet(): void {
+    this.shareSheetOpen = true;
+    this.changed();
+  }
+
+  closeShareSheet(): void {
+    this.shareSheetOpen = false;
+    this.changed();
+  }
+
+  private async writeLink(): Promise<boolean> {
+    try {
+      await (this.deps.clipboard ?? installedPlatform().clipboard).writeText(this.shareLink());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** "复制链接": copies, then reads "已复制 ✓" for 1.5 s. */
+  async copyShareLink(): Promise<void> {
+    if (!(await this.writeLink()) || !this.mounted) return;
+    this.linkCopied = true;
+    if (this.copiedTimer !== null) this.deps.clock.clearTimeout(this.copiedTimer);
+    this.copiedTimer = this.deps.clock.setTimeout(() => {
+      this.copiedTimer = null;
+      if (!this.mounted) return;
+      this.linkCopied = false;
+      this.changed();
+    }, LINK_COPIED_MS);
+    this.changed();
+  }
+
+  /** A share target: the link is copied and a snack bar says where to paste it; the sheet stays. */
+  async shareTo(name: string): Promise<void> {
+    if (await this.writeLink()) this.deps.showSnack(`已复制链接,去${name}粘贴分享`);
+  }
+
+  makePoster(): void {
+    this.shareSheetOpen = false;
+    this.changed();
+    this.deps.openPromotionPage?.();
+  }
+
+  closeInvitePrompt(): void {
+    this.invitePromptOpen = false;
+    this.changed();
+  }
+
+  acceptInvitePrompt(): void {
+    this.closeInvitePrompt();
+    this.deps.openPromotionPage?.();
+  }
+
+  private random(): number {
+    return (this.deps.random ?? Math.random)();
+  }
+
+  /** At most the day's number of invite prompts for non-members, one per opening, 20 to 49 s in. */
+  async scheduleSharePrompt(): Promise<void> {
+    const user = await this.deps.currentUser().catch(() => null);
+    if (this.isActiveMember(user) || !this.mounted) return;
+    const today = localDateText(this.deps.clock.now());
+    const prefs = await this.preferences();
+    if (!prefs) return;
+    let stored: string | null;
+    try {
+      stored = await prefs.get(SHARE_PROMPT_KEY);
+    } catch {
+      return;
+    }
+    const day = readSharePrompt(stored, today, () => this.random());
+    if (day.shown >= day.target || !this.mounted) return;
+    if (this.promptTimer !== null) this.deps.clock.clearTimeout(this.promptTimer);
+    const delay = SHARE_PROMPT_BASE_MS + Math.floor(this.random() * 30) * 1000;
+    this.promptTimer = this.deps.clock.setTimeout(() => {
+      this.promptTimer = null;
+      void this.showSharePrompt(prefs, day);
+    }, delay);
+  }
+
+  private async showSharePrompt(prefs: Preferences, day: ReturnType<typeof readSharePrompt>): Promise<void> {
+    if (!this.mounted || this.invitePromptOpen) return;
+    if (this.isActiveMember(await this.deps.currentUser().catch(() => null))) return;
+    if (!this.mounted || this.invitePromptOpen) return;
+    this.invitePromptOpen = true;
+    this.changed();
+    await prefs.set(SHARE_PROMPT_KEY, sharePromptText(day)).catch(() => undefined);
+  }
+
+  private async loadPauseAds(): Promise<void> {
+    try {
+      const ads = (await this.deps.loadPauseAds?.()) ?? [];
+      if (this.mounted && ads.length > 0) {
+        this.pauseAds = ads;
+        this.changed();
+      }
+    } catch {
+      // No pause ad.
+    }
+  }
+
   // ---- toast and disposal ----
 
   showPlayerToast(text: string): void {
@@ -1045,7 +1453,12 @@ export class DramaPlayerController {
     this.cancelBufferingTimer();
     if (this.toastTimer !== null) this.deps.clock.clearTimeout(this.toastTimer);
     this.toastTimer = null;
-    if (this.landscape) void this.deps.orientation.lockPortrait();
+    if (this.copiedTimer !== null) this.deps.clock.clearTimeout(this.copiedTimer);
+    this.copiedTimer = null;
+    if (this.promptTimer !== null) this.deps.clock.clearTimeout(this.promptTimer);
+    this.promptTimer = null;
+    this.danmakuLayer = null;
+    if (this.landscape) void this.deps.orientation.leaveLandscape();
     for (const player of this.players.values()) this.release(player);
     this.players.clear();
     this.pager = null;

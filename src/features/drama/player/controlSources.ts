@@ -1,0 +1,25 @@
+import { adsProvider } from '../../../app/adService.ts';
+import { openPage } from '../../../app/navigation/links.ts';
+import { rootNavigator } from '../../../app/navigation/navigator.ts';
+import { invalidateHolder, readHolder } from '../../../app/state/holder.ts';
+import { ApiClient } from '../../../net/apiClient.ts';
+import { serviceLocator } from '../../../net/serviceLocator.ts';
+import { collectPost } from '../../community/collect.ts';
+import { myReactionsProvider } from '../../community/reactions.ts';
+import { collectionsProvider } from '../../account/accountLists.ts';
+import { normalizeRoutePath, routeScreenOf } from '../../../app/navigation/routeTable.tsx';
+import type { DramaPlayerSources } from './dramaPlayerController.ts';
+
+/** The app's parts behind the controls column, the share sheet and the pause ad. */
+export function appControlSources(): Partial<DramaPlayerSources> {
+  return {
+    loadPauseAds: () => readHolder(adsProvider('video_pause')),
+    openPromotionPage: () => {
+      const screen = routeScreenOf(normalizeRoutePath('/promo'));
+      if (screen) void openPage(rootNavigator(), screen.build());
+    },
+    collectPost: (postId, summary) => collectPost(serviceLocator.get(ApiClient), postId, summary),
+    invalidateReactions: () => void invalidateHolder(myReactionsProvider),
+    invalidateCollections: () => void invalidateHolder(collectionsProvider),
+  };
+}
