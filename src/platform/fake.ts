@@ -9,6 +9,7 @@ import { FakePreferences } from './preferences.fake.ts';
 import { FakeShortcutChannel } from './shortcut.fake.ts';
 import { FakeSystemBack } from './systemBack.fake.ts';
 import { FakeUrlOpener } from './urlOpener.fake.ts';
+import { FakeVisibility } from './visibility.fake.ts';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   systemBack: FakeSystemBack;
   packageInstaller: FakePackageInstaller;
+  visibility: FakeVisibility;
 }
 
 /** A scripted platform, installed as the current one. */
@@ -38,6 +40,7 @@ export function installFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     systemBack: new FakeSystemBack(),
     packageInstaller: new FakePackageInstaller(),
+    visibility: new FakeVisibility(),
   };
   installPlatform(fake);
   return fake;

@@ -8,6 +8,7 @@ import type { Preferences, PreferencesOpener } from './preferences.ts';
 import type { ShortcutChannel } from './shortcut.ts';
 import type { SystemBack } from './systemBack.ts';
 import type { ExternalUrlOpener } from './urlOpener.ts';
+import type { VisibilityDetector } from './visibility.ts';
 import { within } from './bounded.ts';
 
 export type { Clipboard } from './clipboard.ts';
@@ -20,6 +21,7 @@ export type { Preferences, PreferencesOpener } from './preferences.ts';
 export type { ShortcutChannel } from './shortcut.ts';
 export type { SystemBack } from './systemBack.ts';
 export type { ExternalUrlOpener } from './urlOpener.ts';
+export type { VisibilityDetector, VisibilityOptions } from './visibility.ts';
 export { MissingPluginError, PlatformError } from './errors.ts';
 export { NoAnswerError, PLATFORM_CALL_BOUND_MS, within } from './bounded.ts';
 
@@ -35,6 +37,7 @@ export interface Platform {
   haptics: Haptics;
   systemBack: SystemBack;
   packageInstaller: PackageInstaller;
+  visibility: VisibilityDetector;
 }
 
 let installed: Platform | null = null;

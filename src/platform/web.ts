@@ -9,6 +9,7 @@ import { openWebPreferences } from './preferences.ts';
 import { webShortcutChannel } from './shortcut.ts';
 import { createWebSystemBack } from './systemBack.ts';
 import { webUrlOpener } from './urlOpener.ts';
+import { webVisibility } from './visibility.ts';
 
 export function createWebPlatform(): Platform {
   return {
@@ -22,5 +23,6 @@ export function createWebPlatform(): Platform {
     haptics: webHaptics,
     systemBack: createWebSystemBack(),
     packageInstaller: createWebPackageInstaller(),
+    visibility: webVisibility,
   };
 }

@@ -1,16 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
-import { openPage } from '../../app/navigation/links.ts';
 import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
 import { currentUserProvider } from '../../app/state/sharedProviders.ts';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { memberTierOf } from '../../models/memberPrice.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_3_4 } from '../../media/placeholders.tsx';
-import { DramaDetailPage } from '../drama/DramaDetailPage.tsx';
 import { tapTarget } from './blocks/tap.ts';
 import { cardTagOf, dramaEpisodeText, dramaLabelText, formatHeatWan } from './cards.ts';
 import { CardTagView } from './CardTagView.tsx';
 import styles from './DramaCard.module.css';
+import { openDramaDetail } from './lazyScreens.tsx';
 
 export interface DramaCardProps {
   item: ContentItem;
@@ -34,7 +33,7 @@ export function DramaCard({ item, titleLines, onTap, compact = false }: DramaCar
   const tag = cardTagOf(item, tier);
   const label = dramaLabelText(item);
   const episodes = dramaEpisodeText(item);
-  const tap = onTap ?? (() => void openPage(navigator, <DramaDetailPage id={item.id} title={item.title} />));
+  const tap = onTap ?? (() => openDramaDetail(navigator, item.id, item.title));
   const pill = compact ? `${styles.pill} ${styles.compact}` : styles.pill;
   return (
     <div className={styles.card} {...tapTarget(tap)}>
