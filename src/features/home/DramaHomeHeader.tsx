@@ -22,7 +22,12 @@ export function DramaHomeHeader({ hint = '搜索短剧、关键词' }: { hint?: 
         onClick={() => openDramaRankPage(navigator)}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.rankIcon}>
-          <path d="M4 20V11h4v9M10 20V5h4v15M16 20v-7h4v7" fill="none" stroke="currentColor" strokeWidth="2" />
+          <path
+            d="M4 20V11h4v9M10 20V5h4v15M16 20v-7h4v7"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+          />
         </svg>
       </button>
       <button type="button" className={styles.recharge} onClick={() => openRechargePage(navigator)}>

@@ -20,8 +20,7 @@ import {
 } from './homeTabProviders.ts';
 import { OriginalsCarousel } from './OriginalsCarousel.tsx';
 
-export const HOME_EMPTY_HINT =
-  '暂无内容,请在后台「内容管理」上架短剧,或在「产品搭建 → 模块管理」配置首页';
+export const HOME_EMPTY_HINT = '暂无内容,请在后台「内容管理」上架短剧,或在「产品搭建 → 模块管理」配置首页';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -131,7 +130,13 @@ function CategoryContent({
   );
 }
 
-function FallbackGrid({ posts, featured }: { posts: readonly ContentItem[]; featured: readonly ContentItem[] }) {
+function FallbackGrid({
+  posts,
+  featured,
+}: {
+  posts: readonly ContentItem[];
+  featured: readonly ContentItem[];
+}) {
   const shown = fallbackGridPosts(posts, featured);
   return (
     <>

@@ -14,7 +14,11 @@ export interface OriginalsCarouselProps {
 }
 
 /** The featured originals, one banner per page, moving on every 4.5 s while there is more than one. */
-export function OriginalsCarousel({ items, intervalMs = ROTATION_MS, clock = systemClock }: OriginalsCarouselProps) {
+export function OriginalsCarousel({
+  items,
+  intervalMs = ROTATION_MS,
+  clock = systemClock,
+}: OriginalsCarouselProps) {
   const [rotation] = useState(() => new CarouselRotation(clock, intervalMs));
   const { page, move } = useSyncExternalStore(rotation.subscribe, rotation.snapshot);
   const count = items.length;

@@ -85,7 +85,15 @@ export function SectionPage({ sectionKey, title }: { sectionKey: string; title: 
   );
 }
 
-function ChannelModules({ sectionKey, channel, ready }: { sectionKey: string; channel: string; ready: boolean }) {
+function ChannelModules({
+  sectionKey,
+  channel,
+  ready,
+}: {
+  sectionKey: string;
+  channel: string;
+  ready: boolean;
+}) {
   const modules = useQuery({ ...homeModulesProvider(sectionKey, channel), enabled: ready });
   if (modules.isPending) return <Progress />;
   if (modules.isError) return <Failure error={modules.error} />;

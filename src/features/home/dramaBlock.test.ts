@@ -59,7 +59,12 @@ describe('drama block layout and page size', () => {
   });
 
   it('writes heat as digits below 10000 and as ten-thousands from there', () => {
-    expect([9999, 10000, 12000, 30000].map(rankHeatText)).toEqual(['9999热度', '1万热度', '1.2万热度', '3万热度']);
+    expect([9999, 10000, 12000, 30000].map(rankHeatText)).toEqual([
+      '9999热度',
+      '1万热度',
+      '1.2万热度',
+      '3万热度',
+    ]);
   });
 });
 

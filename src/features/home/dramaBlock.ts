@@ -138,6 +138,8 @@ export class DramaBlockController {
   }
 
   private init(): void {
+    // Nothing of such a module would ever be drawn, so nothing is asked for it.
+    if (DRAMA_BLOCK_SILENT_TYPES.has(this.module.type)) return;
     const { items } = this.module;
     if (items.length > 0) {
       const grid = dramaBlockLayoutOf(this.module.type).mode === 'grid';

@@ -25,7 +25,8 @@ afterEach(() => {
   serviceLocator.reset();
 });
 
-const categories = (body: unknown) => service.callControl('/__ctl/profile/acg-cats', { section: 'home', body });
+const categories = (body: unknown) =>
+  service.callControl('/__ctl/profile/acg-cats', { section: 'home', body });
 const postQueries = () => service.log.requests('/api/posts').map((entry) => entry.url.split('?')[1] ?? '');
 
 describe('homeCategoriesProvider', () => {
@@ -70,7 +71,12 @@ describe('homeCategoriesProvider', () => {
 
 describe('featuredOriginalsProvider', () => {
   const answer = (body: unknown) =>
-    service.callControl('/__ctl/home/fault', { path: '/api/posts', when: { featured: '1' }, status: 200, body });
+    service.callControl('/__ctl/home/fault', {
+      path: '/api/posts',
+      when: { featured: '1' },
+      status: 200,
+      body,
+    });
   const post = { id: 9, title: '特供' };
 
   it('asks the featured posts of section "video", ten of them', async () => {

@@ -42,8 +42,9 @@ export function homeCategoriesOf(list: readonly unknown[]): HomeCategory[] {
 }
 
 /** The categories a page shows: the server's, or the built-in ones when there are none. */
-export const shownHomeCategories = (categories: readonly HomeCategory[] | undefined): readonly HomeCategory[] =>
-  categories && categories.length > 0 ? categories : BUILTIN_HOME_CATEGORIES;
+export const shownHomeCategories = (
+  categories: readonly HomeCategory[] | undefined,
+): readonly HomeCategory[] => (categories && categories.length > 0 ? categories : BUILTIN_HOME_CATEGORIES);
 
 /** A failed request gives no categories, so the built-in ones show. */
 export const homeCategoriesProvider = defineHolderFamily(
@@ -95,7 +96,8 @@ export const homePostsProvider = defineHolderFamily(
     const api = serviceLocator.get(ApiClient);
     const trimmed = tags.trim();
     let list = await fetchPosts(api, limit, sort, { section: 'video', tags: trimmed });
-    if (list.length === 0 && trimmed !== '' && retry) list = await fetchPosts(api, limit, sort, { section: 'video' });
+    if (list.length === 0 && trimmed !== '' && retry)
+      list = await fetchPosts(api, limit, sort, { section: 'video' });
     return contentItemsOf(list);
   },
 );

@@ -54,8 +54,7 @@ export interface ShuffleState {
 }
 
 /** A uniform integer in 1 ≤ n ≤ 2^30. */
-export const shuffleSeed = (random: () => number = Math.random): number =>
-  Math.floor(random() * 2 ** 30) + 1;
+export const shuffleSeed = (random: () => number = Math.random): number => Math.floor(random() * 2 ** 30) + 1;
 
 /**
  * The reshuffle of one block: ignored while one runs and for a module with neither tags nor tab; an empty
