@@ -1,11 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
 import { closeContext, newPhoneContext, openApp, service, settle, waitFor, withBrowser } from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = 'test-results/homeTab';
 mkdirSync(SHOTS, { recursive: true });
+
+/** The app once its launch screen is gone. */
+async function start(context: BrowserContext): Promise<Page> {
+  const page = await openApp(context);
+  await page.locator('[data-launch-phase]').waitFor({ state: 'detached', timeout: 15000 });
+  return page;
+}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 const home = (page: Page) => page.locator('[data-screen="HomeTabPage"]');
@@ -29,7 +37,7 @@ const navItems = {
 describe('the home tab', () => {
   it('shows the header, the categories, the featured carousel and the blocks from the service', async () => {
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await start(context);
     const tab = home(page);
     await tab.getByText('澄舟短剧', { exact: true }).waitFor();
     await tab.getByRole('button', { name: '搜索短剧、关键词' }).waitFor();
@@ -67,7 +75,7 @@ describe('the home tab', () => {
 
   it('loads the modules of a tapped category, and a card opens the drama detail page', async () => {
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await start(context);
     const tab = home(page);
     await tab.getByRole('heading', { name: '今日热播' }).waitFor();
     await tab.getByRole('tab', { name: '都市' }).tap();
@@ -94,7 +102,7 @@ describe('the home tab', () => {
       body: { items: [{ type: 'drama-grid', title: '热播宫格', tags: ['热播'] }] },
     });
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await start(context);
     const tab = home(page);
     await tab.getByRole('tab', { name: '甜宠' }).tap();
     await tab.getByRole('heading', { name: '热播宫格' }).waitFor();
@@ -120,7 +128,7 @@ describe('the home tab', () => {
     await service.post('/__ctl/shell/nav-items', { body: navItems });
     await service.post('/__ctl/home/page', { section: 'home', tab: '古装', body: { items: 'not a list' } });
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await start(context);
     const tab = home(page);
     await tabBar(page).getByRole('button', { name: '魔改' }).waitFor();
     await tab.getByRole('tab', { name: '古装' }).tap();
@@ -145,7 +153,7 @@ describe('the section gate and the navigation station', () => {
     await service.post('/__ctl/shell/nav-items', { body: navItems });
     await service.post('/__ctl/home/ads', { placement: 'vault_gate', body: { items: [] } });
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await start(context);
     await tabBar(page).getByRole('button', { name: '会员区' }).tap();
     await page.getByRole('heading', { name: '「会员区」为会员专区' }).waitFor();
     await page.getByText('需开通 2 级及以上会员才能进入').waitFor();
@@ -157,7 +165,7 @@ describe('the section gate and the navigation station', () => {
     await page.close();
 
     await service.post('/__ctl/profile/me', { set: { vipTier: 2, vipExpire: Date.now() + 3_600_000 } });
-    const member = await openApp(context);
+    const member = await start(context);
     await tabBar(member).getByRole('button', { name: '会员区' }).tap();
     await member.getByRole('heading', { name: '精选会员专享' }).waitFor();
     expect(await member.locator('[data-section-gate]').count()).toBe(0);
@@ -171,7 +179,7 @@ describe('the section gate and the navigation station', () => {
   it('shows the navigation station with its channels and their modules', async () => {
     await service.post('/__ctl/shell/nav-items', { body: navItems });
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await start(context);
     await tabBar(page).getByRole('button', { name: '导航' }).tap();
     const station = page.locator('[data-screen="NavStationPage"]');
     await station.getByRole('heading', { name: '澄舟短剧 · 遇见二次元世界' }).waitFor();

@@ -2,6 +2,7 @@
 import { findChromium } from './chromium.mjs';
 import { benchEnvelope } from './bench/envelope.bench.ts';
 import { benchHomeBlocks } from './bench/homeBlocks.bench.ts';
+import { benchHomeTab } from './bench/homeTab.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
@@ -12,6 +13,13 @@ export interface BenchContext {
 }
 
 const context: BenchContext = { chromiumPath: process.env.CHROMIUM_PATH ?? findChromium() };
-for (const bench of [benchEnvelope, benchImageProxy, benchStartup, benchShell, benchHomeBlocks]) {
+for (const bench of [
+  benchEnvelope,
+  benchImageProxy,
+  benchStartup,
+  benchShell,
+  benchHomeBlocks,
+  benchHomeTab,
+]) {
   await bench(context);
 }
