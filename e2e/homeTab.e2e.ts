@@ -60,11 +60,22 @@ describe('the home tab', () => {
       { featured: '1', section: 'video', limit: '10' },
     ]);
     // The carousel moves on by itself.
-    const dots = tab.locator('[data-carousel] [role="tab"]');
+    const carousel = tab.locator('[data-carousel]').first();
+    const dots = carousel.locator('[role="tab"]');
     expect(await dots.nth(0).getAttribute('aria-selected')).toBe('true');
     await settle(600);
     await shot(page, 'home');
     await waitFor(async () => (await dots.nth(1).getAttribute('aria-selected')) === 'true' || null, 6000);
+    // A drag to the left shows the next original and opens nothing.
+    const box = (await carousel.locator('[data-pager-page]').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 300, y);
+    await page.mouse.down();
+    for (let x = 300; x >= 80; x -= 20) await page.mouse.move(box.x + x, y);
+    await page.mouse.up();
+    await waitFor(async () => (await dots.nth(2).getAttribute('aria-selected')) === 'true' || null, 2000);
+    await settle(300);
+    expect(await page.locator('[data-screen="DramaDetailPage"]').count()).toBe(0);
     expect(await tab.evaluate((el) => el.scrollWidth)).toBeLessThanOrEqual(390);
     const brandSize = await tab
       .getByText('澄舟短剧', { exact: true })
