@@ -117,8 +117,12 @@ describe('image proxy paths and cache', () => {
       paths,
     );
     expect(statuses).toEqual(paths.map(() => 400));
+    // The home tab behind shows the sample covers; none of the refused keys may reach a line.
     const asked = (await service.log()).filter(
-      (entry) => entry.kind === 'image' && entry.path !== PROBE_PATH,
+      (entry) =>
+        entry.kind === 'image' &&
+        entry.path !== PROBE_PATH &&
+        !/^\/(imgpt|plain)\/cover\/\d+\.jpg$/.test(entry.path),
     );
     expect(asked.map((entry) => entry.url)).toEqual([]);
     await closeContext(context);

@@ -14,6 +14,9 @@ const openRoute = (page: Page, path: string) =>
     path,
   );
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+/** The home tab's page, known by its brand title. */
+const homePage = (page: Page) =>
+  page.locator('[data-screen="HomeTabPage"]').getByText('澄舟短剧', { exact: true });
 
 /** Hides or shows the page as the browser does when the app goes to the background and back. */
 const setHidden = (page: Page, hidden: boolean) =>
@@ -50,7 +53,7 @@ describe('main shell', () => {
     expect(await shownBar(second).getByRole('button', { name: '主页' }).getAttribute('aria-current')).toBe(
       'page',
     );
-    await heading(second, '主页').waitFor();
+    await homePage(second).waitFor();
     await second.screenshot({ path: 'test-results/shell-tab-home.png' });
     for (const [label, file] of [
       ['视频', 'video'],
@@ -70,17 +73,17 @@ describe('main shell', () => {
   it('closes a pushed page on the back action and stays in the app when nothing is left to close', async () => {
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
-    await heading(page, '主页').waitFor();
+    await homePage(page).waitFor();
     expect(await openRoute(page, '/VIP/')).toBe(true);
     await heading(page, '会员中心').waitFor();
-    expect(await heading(page, '主页').isVisible()).toBe(false);
+    expect(await homePage(page).isVisible()).toBe(false);
     await page.goBack();
     await heading(page, '会员中心').waitFor({ state: 'detached' });
-    expect(await heading(page, '主页').isVisible()).toBe(true);
+    expect(await homePage(page).isVisible()).toBe(true);
     await page.goBack();
     await settle(300);
     expect(await page.locator('[data-app-root]').count()).toBe(1);
-    expect(await heading(page, '主页').isVisible()).toBe(true);
+    expect(await homePage(page).isVisible()).toBe(true);
     await closeContext(context);
   });
 

@@ -4,6 +4,7 @@ import { benchDanmaku } from './bench/danmaku.bench.ts';
 import { benchDramaPlayer } from './bench/dramaPlayer.bench.ts';
 import { benchEnvelope } from './bench/envelope.bench.ts';
 import { benchHomeBlocks } from './bench/homeBlocks.bench.ts';
+import { benchHomeTab } from './bench/homeTab.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
@@ -22,6 +23,7 @@ for (const bench of [
   benchHomeBlocks,
   benchDanmaku,
   benchDramaPlayer,
+  benchHomeTab,
 ]) {
   await bench(context);
 }

@@ -67,6 +67,27 @@ export function setConfigSample(ctx: ServiceContext, key: string, value: unknown
   else samples[key] = value;
 }
 
+/** What "/api/config" answers under a key now. */
+export function configValue(ctx: ServiceContext, key: string): unknown {
+  return configBody(ctx)[key];
+}
+
+function configBody(ctx: ServiceContext): Record<string, unknown> {
+  const state = stateOf(ctx);
+  return {
+    apiEnc: ctx.state.apiEnc,
+    announcement: '',
+    vipPlans: [],
+    rechargePackages: [],
+    sectionGates: {},
+    communityTabs: [],
+    officialGroups: [],
+    appCenter: [],
+    ...state.configSamples,
+    ...state.configExtra,
+  };
+}
+
 /** The account of the request's token, or none. */
 export function userOf(ctx: ServiceContext, request: FastifyRequest): AnonAccount | null {
   const token = bearerToken(request);
@@ -116,18 +137,7 @@ export const bootstrapModule: ServiceModule = {
       return payload;
     });
 
-    ctx.api.get('/api/config', async () => ({
-      apiEnc: ctx.state.apiEnc,
-      announcement: '',
-      vipPlans: [],
-      rechargePackages: [],
-      sectionGates: {},
-      communityTabs: [],
-      officialGroups: [],
-      appCenter: [],
-      ...state.configSamples,
-      ...state.configExtra,
-    }));
+    ctx.api.get('/api/config', async () => configBody(ctx));
 
     ctx.api.post('/api/auth/anon', async (request, reply) => {
       if (state.anonDelayMs > 0) await sleep(state.anonDelayMs);

@@ -4,6 +4,12 @@ import { serveAdPlacements } from './adsRoute.ts';
 import { isRecord, sleep } from '../util.ts';
 import { sampleDramaRecord, sampleDramaRecords } from './drama.ts';
 import { COVER_COUNT, coverKey, plainCoverPath } from './media.ts';
+import { configValue, setConfigSample, userOf } from './bootstrap.ts';
+import { userProfileOf } from './profile.ts';
+
+/** The members-only section and the tier it asks; "/api/config" names it under "sectionGates". */
+export const GATED_SECTION = 'vault';
+export const GATED_SECTION_LEVEL = 2;
 
 // ---- sample posts, generated from a small table ----
 
@@ -84,6 +90,14 @@ const FAMILIES: readonly Family[] = [
     tags: ['日常', '求片', '甜宠'],
     cats: ['推荐', '热门'],
   },
+  // Enough dramas of their own tags for a grid to page three times and more.
+  {
+    name: 'series',
+    count: 40,
+    fields: { type: 'video', videoKind: 'video' },
+    tags: ['连载', '热播'],
+    cats: ['连载'],
+  },
 ];
 
 /** Ids from this number on go out as integers beyond 2^53. */
@@ -111,6 +125,8 @@ function samplePosts(imageLine: string, now: number): SamplePost[] {
         json: {
           id,
           title: `${TITLES[n % TITLES.length]}${family.name === 'drama' ? '' : ` 第${i + 1}季`}`,
+          // The in-house dramas are the featured originals.
+          featured: family.name === 'drama' && n % 4 === 1,
           // Half the covers are protected images, half plain ones on an image line.
           coverImage: n % 2 === 0 ? coverKey(cover) : `${imageLine}${plainCoverPath(cover)}`,
           views: (n * 7919) % 200000,
@@ -127,8 +143,8 @@ function samplePosts(imageLine: string, now: number): SamplePost[] {
           vip: n % 4 === 2,
           unlocked: false,
           createdAt: now - (n % 10) * DAY_MS - n * 60_000,
-          episodesTotal: family.name === 'drama' ? 60 + (n % 3) * 20 : 0,
-          latestEp: family.name === 'drama' ? 40 + (n % 20) : 0,
+          episodesTotal: family.name === 'drama' || family.name === 'series' ? 60 + (n % 3) * 20 : 0,
+          latestEp: family.name === 'drama' || family.name === 'series' ? 40 + (n % 20) : 0,
           finished: n % 3 === 0,
           original: family.name === 'drama' && n % 4 === 1,
           label: n % 9 === 4 ? '独家' : '',
@@ -221,16 +237,53 @@ function fullPage(): unknown[] {
     t('download-rank', { title: '下载排行' }),
     t('icon-grid'),
     t('drama-row', { title: '热播短剧', tags: ['逆袭'] }),
-    t('drama-grid', { title: '短剧宫格', tags: ['甜宠'] }),
+    t('drama-grid', { title: '短剧宫格', tags: ['连载'] }),
     t('drama-grid-3', { title: '三列短剧', tags: ['古装'] }),
     t('drama-big', { title: '大图短剧', tags: ['悬疑'] }),
     t('drama-rank', { title: '短剧排行', tags: ['都市'], sortRule: 'hot' }),
   ];
 }
 
+/** The navigation station's channels. */
+function navPage(tab: string): unknown[] {
+  if (tab === '推荐') {
+    return [
+      t('kk'),
+      t('icon-grid'),
+      t('tag-circles', {
+        title: '热门频道',
+        items: [
+          { icon: coverKey(22), label: '都市', tags: ['都市'] },
+          { icon: coverKey(23), label: '古装', tags: ['古装'] },
+          { icon: coverKey(24), label: '悬疑', tags: ['悬疑'] },
+        ],
+      }),
+      t('topic-row', { title: '站长推荐', tags: ['逆袭'] }),
+      t('poster-9', { title: '热门海报', tags: ['都市', '古装'] }),
+    ];
+  }
+  if (tab === '福利')
+    return [
+      t('app-ad'),
+      t('download-rank', { title: '下载排行' }),
+      t('grid-2x2', { title: '福利精选', tags: ['甜宠'] }),
+    ];
+  return [];
+}
+
+/** The members-only section's channels. */
+function gatedPage(tab: string): unknown[] {
+  return [
+    t('drama-grid-3', { title: `${tab}会员专享`, tags: ['连载'] }),
+    t('topic-grid', { title: `${tab}独家`, tags: ['热播'] }),
+  ];
+}
+
 /** The definitions of a page: the full sample for the home page's first tab, a few rows for other tabs. */
 function samplePage(section: string, tab: string): unknown[] {
   if (section === 'home' && (tab === '推荐' || tab === '')) return fullPage();
+  if (section === 'nav') return navPage(tab);
+  if (section === GATED_SECTION) return gatedPage(tab);
   if (section === '' || section === 'home') {
     return [
       t('drama-row', { title: `${tab}精选`, tags: [tab] }),
@@ -276,6 +329,7 @@ export const HOME_AD_SAMPLES: Readonly<Record<string, readonly Record<string, un
       createdAt: 1_710_000_000_000,
     },
   ],
+  [`${GATED_SECTION}_gate`]: [{ id: 'gate1', title: '会员专区', image: coverKey(21), link: '/vip' }],
   home_marquee: [{ id: 'mq1', title: '新用户注册即送三天会员，快来体验吧！' }],
   nav_top: [{ id: 'nt1', title: '暑期特惠', image: coverKey(18), link: '/vip' }],
   feed_insert: [{ id: 'fi1', title: '限时活动', image: coverKey(19), link: 'https://example.com/promo' }],
@@ -316,6 +370,26 @@ const freshState = (): HomeState => ({
   now: Date.now(),
 });
 
+/** The tier "sectionGates" of the answered configuration asks of a section; 0 when open. */
+function gateLevelOf(ctx: ServiceContext, section: string): number {
+  const gates = configValue(ctx, 'sectionGates');
+  if (!isRecord(gates) || !Object.hasOwn(gates, section)) return 0;
+  const level = Number(gates[section]);
+  return Number.isInteger(level) ? level : 0;
+}
+
+/** Whether the request's user holds a running membership of the section's tier. */
+function admitted(ctx: ServiceContext, request: FastifyRequest, section: string): boolean {
+  const level = gateLevelOf(ctx, section);
+  if (level < 1) return true;
+  const user = userOf(ctx, request);
+  if (!user) return false;
+  const profile = userProfileOf(ctx, user.id);
+  const tier = typeof profile.vipTier === 'number' ? profile.vipTier : 0;
+  const expire = typeof profile.vipExpire === 'number' ? profile.vipExpire : 0;
+  return tier >= level && Date.now() < expire;
+}
+
 const queryOf = (request: FastifyRequest): Record<string, string> => {
   const out: Record<string, string> = {};
   const search = new URLSearchParams(request.url.split('?')[1] ?? '');
@@ -338,8 +412,11 @@ export const homeContentModule: ServiceModule = {
   name: 'homeContent',
   install(ctx: ServiceContext) {
     let state = freshState();
+    const gates = () => setConfigSample(ctx, 'sectionGates', { [GATED_SECTION]: GATED_SECTION_LEVEL });
+    gates();
     ctx.onReset(() => {
       state = freshState();
+      gates();
     });
     const posts = () => samplePosts(ctx.imageLines[0] ?? '', state.now);
 
@@ -372,6 +449,10 @@ export const homeContentModule: ServiceModule = {
     ctx.api.get('/api/home-modules', async (request, reply) => {
       if (await faulted('/api/home-modules', request, reply)) return reply;
       const { section = '', tab = '' } = queryOf(request);
+      // The client's gate is presentation; the content itself is refused below the section's tier.
+      if (!admitted(ctx, request, section)) {
+        return reply.code(403).send({ error: '需开通会员才能查看', code: 'VIP_REQUIRED' });
+      }
       const key = pageKey(section, tab);
       const body = state.pages.has(key) ? state.pages.get(key) : { items: samplePage(section, tab) };
       return sendJson(reply, body);
@@ -406,7 +487,10 @@ export const homeContentModule: ServiceModule = {
         if (q.short === '1' && json.short !== true) return false;
         if (tags.length > 0 && !tags.some((tag) => postTags.includes(tag))) return false;
         if (q.cat && json.cat !== q.cat) return false;
-        if (q.section && json.section !== q.section) return false;
+        if (q.featured === '1' && json.featured !== true) return false;
+        // Section "video" holds every video post; the other sections are named on their posts.
+        if (q.section === 'video' ? json.type !== 'video' : q.section && json.section !== q.section)
+          return false;
         if (q.videoKind && json.videoKind !== q.videoKind) return false;
         return true;
       });

@@ -59,6 +59,9 @@ function sampleCategories(): Map<string, unknown> {
         { name: '悬疑', sort: 5, tags: ['悬疑', '反转'] },
       ],
     ],
+    ['nav', [{ name: '推荐' }, { name: '福利' }, { name: '工具' }]],
+    // The members-only section of the home content module.
+    ['vault', { items: [{ name: '精选' }, { name: '新片' }] }],
     ['video', { items: [{ name: '热门' }, { name: '搞笑' }, { name: '影视解说' }, { name: '纪录片' }] }],
     ['comic', { items: [{ name: '热血' }, { name: '恋爱' }, { name: '奇幻' }, { name: '完结' }] }],
     ['novel', { items: [{ name: '玄幻' }, { name: '言情' }, { name: '都市' }, { name: '历史' }] }],

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -47,10 +47,18 @@ describe('AppRoot', () => {
     expect(document.querySelector('[data-tab-page="darkweb"]')!.childElementCount).toBe(0);
     fireEvent.click(within(bar).getByRole('button', { name: '暗网' }));
     expect(shownTab()).toBe('darkweb');
-    expect(await screen.findByRole('heading', { name: '暗网' })).toBeTruthy();
+    // A key without a page of its own shows the section page of that key.
+    await waitFor(() =>
+      expect(document.querySelector('[data-tab-page="darkweb"] [data-screen="SectionPage"]')).not.toBeNull(),
+    );
+    expect(document.querySelector('[data-screen="SectionPage"]')!.getAttribute('data-section')).toBe(
+      'darkweb',
+    );
     // The home page stays built, hidden.
     expect(document.querySelector('[data-tab-page="home"]')!.getAttribute('inert')).not.toBeNull();
-    expect(document.querySelector('[data-tab-page="home"] h1')!.textContent).toBe('主页');
+    expect(
+      document.querySelector('[data-tab-page="home"] [data-screen="HomeTabPage"]')!.textContent,
+    ).toContain('澄舟短剧');
   });
 
   it('covers the shell with a pushed page and its tab bar; a tab there goes back to that tab', async () => {

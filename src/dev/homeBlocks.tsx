@@ -10,7 +10,7 @@ import { homeModulesProvider, tagFeedProvider } from '../features/home/homeProvi
 import type { HomeModule } from '../features/home/homeModules.ts';
 import { contentItemOf } from '../models/contentItem.ts';
 import { Spinner } from '../features/home/blocks/Spinner.tsx';
-import { DevModuleBlock } from './devModuleBlock.tsx';
+import { ModuleBlockView } from '../features/home/ModuleBlockView.tsx';
 import styles from './homeBlocks.module.css';
 
 function ModulePage({ section, tab, onClose }: { section: string; tab: string; onClose: () => void }) {
@@ -18,7 +18,10 @@ function ModulePage({ section, tab, onClose }: { section: string; tab: string; o
   let body;
   if (modules.isPending) body = <Spinner />;
   else if (modules.isError) body = <div className={styles.failure}>加载失败:{modules.error.message}</div>;
-  else body = modules.data.map((module, index) => <DevModuleBlock key={index} module={module} />);
+  else
+    body = modules.data.map((module, index) => (
+      <ModuleBlockView key={index} module={module} fallbackKind="video" />
+    ));
   return (
     <div className={styles.page} data-module-page={`${section}/${tab}`}>
       <header className={styles.bar}>
@@ -127,7 +130,7 @@ export function benchHomeBlocks(rounds: number, perModule = 20) {
   const page = (
     <AppStateScope client={client}>
       {modules.map((module, index) => (
-        <DevModuleBlock key={index} module={module} />
+        <ModuleBlockView key={index} module={module} fallbackKind="video" />
       ))}
     </AppStateScope>
   );

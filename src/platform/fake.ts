@@ -11,6 +11,7 @@ import { FakeShareSheet } from './share.fake.ts';
 import { FakeShortcutChannel } from './shortcut.fake.ts';
 import { FakeSystemBack } from './systemBack.fake.ts';
 import { FakeUrlOpener } from './urlOpener.fake.ts';
+import { FakeVisibility } from './visibility.fake.ts';
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
@@ -25,6 +26,7 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboardInset;
   systemBack: FakeSystemBack;
   packageInstaller: FakePackageInstaller;
+  visibility: FakeVisibility;
 }
 
 /** A scripted platform, installed as the current one. */
@@ -44,6 +46,7 @@ export function installFakePlatform(): FakePlatform {
     keyboard: new FakeKeyboardInset(),
     systemBack: new FakeSystemBack(),
     packageInstaller: new FakePackageInstaller(),
+    visibility: new FakeVisibility(),
   };
   installPlatform(fake);
   return fake;

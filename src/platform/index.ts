@@ -10,6 +10,7 @@ import type { ShareSheet } from './share.ts';
 import type { ShortcutChannel } from './shortcut.ts';
 import type { SystemBack } from './systemBack.ts';
 import type { ExternalUrlOpener } from './urlOpener.ts';
+import type { VisibilityDetector } from './visibility.ts';
 import { within } from './bounded.ts';
 
 export type { Clipboard } from './clipboard.ts';
@@ -24,6 +25,7 @@ export type { ShareContent, ShareSheet } from './share.ts';
 export type { ShortcutChannel } from './shortcut.ts';
 export type { SystemBack } from './systemBack.ts';
 export type { ExternalUrlOpener } from './urlOpener.ts';
+export type { VisibilityDetector, VisibilityOptions } from './visibility.ts';
 export { MissingPluginError, PlatformError } from './errors.ts';
 export { NoAnswerError, PLATFORM_CALL_BOUND_MS, within } from './bounded.ts';
 
@@ -41,6 +43,7 @@ export interface Platform {
   keyboard: KeyboardInset;
   systemBack: SystemBack;
   packageInstaller: PackageInstaller;
+  visibility: VisibilityDetector;
 }
 
 let installed: Platform | null = null;

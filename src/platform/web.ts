@@ -11,6 +11,7 @@ import { webShareSheet } from './share.ts';
 import { webShortcutChannel } from './shortcut.ts';
 import { createWebSystemBack } from './systemBack.ts';
 import { webUrlOpener } from './urlOpener.ts';
+import { webVisibility } from './visibility.ts';
 
 export function createWebPlatform(): Platform {
   return {
@@ -26,5 +27,6 @@ export function createWebPlatform(): Platform {
     keyboard: webKeyboardInset,
     systemBack: createWebSystemBack(),
     packageInstaller: createWebPackageInstaller(),
+    visibility: webVisibility,
   };
 }

@@ -43,7 +43,7 @@ export interface HomeModule {
   readonly rows: number;
 }
 
-const homeModuleOf = (fields: Partial<HomeModule> & Pick<HomeModule, 'type'>): HomeModule =>
+export const homeModuleOf = (fields: Partial<HomeModule> & Pick<HomeModule, 'type'>): HomeModule =>
   Object.freeze({
     title: '',
     text: '',

@@ -1,7 +1,14 @@
 import { defineHolderFamily } from '../../app/state/holder.ts';
+import { ensureSession } from '../../net/auth.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
+import { HomeModulesService } from '../home/homeServices.ts';
+import type { HomeModule } from '../home/homeModules.ts';
 
-/** The modules of one category of a section; none until the reader screens build the real loader. */
+/** The modules of one category of a section; the middle key is always empty. */
 export const sectionCategoryModulesProvider = defineHolderFamily(
   'sectionCategoryModulesProvider',
-  async (_section: string, _middle: string, _category: string): Promise<unknown[]> => [],
+  async (section: string, _middle: string, category: string): Promise<HomeModule[]> => {
+    await ensureSession();
+    return serviceLocator.get(HomeModulesService).loadModules(category, section);
+  },
 );

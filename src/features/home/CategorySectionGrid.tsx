@@ -1,0 +1,107 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useVisibleFraction } from '../../ui/visibility.ts';
+import { sectionCategoryModulesProvider } from '../reader/sectionCategoryModules.ts';
+import styles from './CategorySectionGrid.module.css';
+import { ModuleBlockView } from './ModuleBlockView.tsx';
+
+export interface CategorySectionGridProps {
+  sectionKey: string;
+  category: string;
+  contentKind: string;
+  title: string;
+}
+
+/** How far ahead of the visible area modules are built. */
+export const LOOK_AHEAD_PX = 800;
+/** The pull that starts a refresh. */
+export const REFRESH_PULL_PX = 40;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Built once it comes within the look-ahead of the visible area, then kept. */
+function LookAheadSlot({ children }: { children: ReactNode }) {
+  const [near, setNear] = useState(false);
+  const ref = useVisibleFraction<HTMLDivElement>(
+    (fraction) => {
+      if (fraction > 0) setNear(true);
+    },
+    { marginPx: LOOK_AHEAD_PX },
+  );
+  if (near) return <>{children}</>;
+  return <div ref={ref} className={styles.slot} data-look-ahead />;
+}
+
+/** The modules of one category of a section, pulled down to load again. */
+export function CategorySectionGrid({ sectionKey, category, contentKind, title }: CategorySectionGridProps) {
+  const holder = sectionCategoryModulesProvider(sectionKey, '', category);
+  const modules = useQuery(holder);
+  const client = useQueryClient();
+  const scroller = useRef<HTMLDivElement>(null);
+  const pullStart = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  if (modules.isPending) {
+    return (
+      <div className={styles.progress}>
+        <span className={styles.ring} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (modules.isError) return <div className={styles.failure}>加载失败:{errorText(modules.error)}</div>;
+  if (modules.data.length === 0) return <p className={styles.empty}>{title}板块暂未搭建内容</p>;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      // The list on screen stays until the new one has arrived.
+      await client.refetchQueries({ queryKey: holder.queryKey, exact: true });
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const start = (event: TouchEvent) => {
+    pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+  };
+  const move = (event: TouchEvent) => {
+    if (pullStart.current === null || refreshing) return;
+    const dy = (event.touches[0]?.clientY ?? pullStart.current) - pullStart.current;
+    setPull(Math.max(0, Math.min(dy / 2, REFRESH_PULL_PX * 2)));
+  };
+  const end = () => {
+    const pulled = pull;
+    pullStart.current = null;
+    setPull(0);
+    if (pulled >= REFRESH_PULL_PX && !refreshing) void refresh();
+  };
+  const indicatorShift = refreshing ? REFRESH_PULL_PX : pull;
+  return (
+    <div className={styles.box}>
+      {indicatorShift > 0 ? (
+        <div className={styles.indicator} style={{ transform: `translateY(${indicatorShift}px)` }}>
+          <span
+            className={refreshing ? `${styles.refreshRing} ${styles.spinning}` : styles.refreshRing}
+            role="progressbar"
+            aria-label="刷新中"
+          />
+        </div>
+      ) : null}
+      <div
+        ref={scroller}
+        className={styles.list}
+        onTouchStart={start}
+        onTouchMove={move}
+        onTouchEnd={end}
+        onTouchCancel={end}
+        data-category-grid={`${sectionKey}/${category}`}
+      >
+        {modules.data.map((module, index) => (
+          <LookAheadSlot key={`${index}#${module.type}`}>
+            <ModuleBlockView module={module} fallbackKind={contentKind} />
+          </LookAheadSlot>
+        ))}
+      </div>
+    </div>
+  );
+}

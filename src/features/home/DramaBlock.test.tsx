@@ -1,0 +1,86 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withTestService } from '../../../local-service/testing.ts';
+import { installContentServices } from '../../app/apiTesting.ts';
+import { installRootNavigator, StackNavigator } from '../../app/navigation/navigator.ts';
+import { AppStateScope } from '../../app/state/AppStateScope.tsx';
+import { queryClient } from '../../app/state/queryClient.ts';
+import { feedSeed } from '../../net/feedSeed.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
+import { platform } from '../../platform/index.ts';
+import type { FakeVisibility } from '../../platform/visibility.fake.ts';
+import { DramaBlock } from './DramaBlock.tsx';
+import { homeModuleOf, type HomeModule } from './homeModules.ts';
+
+const service = withTestService();
+let navigator: StackNavigator;
+beforeEach(() => {
+  navigator = new StackNavigator();
+  installRootNavigator(navigator);
+  queryClient.clear();
+  installContentServices(service.apiOrigins[0]!);
+});
+afterEach(() => {
+  cleanup();
+  installRootNavigator(null);
+  queryClient.clear();
+  serviceLocator.reset();
+});
+
+const postQueries = () => service.log.requests('/api/posts').map((entry) => entry.url.split('?')[1] ?? '');
+const footer = () => document.querySelector('[data-load-more]');
+const showFooter = () =>
+  act(() => (platform().visibility as FakeVisibility).report(1, (el) => el === footer()));
+const show = (module: HomeModule) =>
+  render(
+    <AppStateScope>
+      <DramaBlock module={module} />
+    </AppStateScope>,
+  );
+
+describe('DramaBlock', () => {
+  it('pages a grid while its footer shows, by offset, until a short page', async () => {
+    show(homeModuleOf({ type: 'drama-grid', title: ' 连载宫格 ', tags: ['连载'] }));
+    expect(await screen.findByRole('heading', { name: '连载宫格' })).toBeTruthy();
+    await waitFor(() => expect(footer()).not.toBeNull());
+    const base = `limit=12&sort=latest&seed=${feedSeed}`;
+    const tags = `tags=${encodeURIComponent('连载')}&section=video`;
+    expect(postQueries()).toEqual([`${base}&${tags}`]);
+    // Only seeing the footer asks for more; it keeps asking while it stays in view.
+    await showFooter();
+    await waitFor(() => expect(footer()).toBeNull());
+    expect(postQueries()).toEqual([
+      `${base}&${tags}`,
+      `${base}&offset=12&${tags}`,
+      `${base}&offset=24&${tags}`,
+      `${base}&offset=36&${tags}`,
+    ]);
+    expect(document.querySelectorAll('[data-drama-block] [role="button"]')).toHaveLength(40);
+  });
+
+  it('stops a row after its first page, shows a rank with its heat and draws nothing for an empty page', async () => {
+    show(homeModuleOf({ type: 'drama-row', title: '热播', tags: ['连载'] }));
+    await waitFor(() => expect(document.querySelectorAll('[role="button"]')).toHaveLength(12));
+    expect(footer()).toBeNull();
+    cleanup();
+    show(homeModuleOf({ type: 'drama-rank', title: '排行', tags: ['连载'], sortRule: 'hot' }));
+    await screen.findByText('1');
+    expect(postQueries().at(-1)).toContain('sort=hot');
+    expect(screen.getAllByText(/热度$/).length).toBe(12);
+    cleanup();
+    const { container } = show(homeModuleOf({ type: 'drama-grid', title: '无内容', tags: ['无此标签'] }));
+    await waitFor(() => expect(postQueries()).toHaveLength(3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('draws nothing for the ad and navigation types and asks nothing for them', async () => {
+    for (const type of ['ad-carousel', 'ad', 'app-ad', 'kk', 'tag-nav', 'marquee']) {
+      const { container } = show(homeModuleOf({ type, title: '标题', tags: ['连载'] }));
+      expect(container.innerHTML).toBe('');
+      cleanup();
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(postQueries()).toEqual([]);
+  });
+});

@@ -1,0 +1,105 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { withTestService } from '../../../local-service/testing.ts';
+import { installContentServices } from '../../app/apiTesting.ts';
+import { NavigatorView } from '../../app/navigation/NavigatorView.tsx';
+import { installRootNavigator, StackNavigator } from '../../app/navigation/navigator.ts';
+import { AppStateScope } from '../../app/state/AppStateScope.tsx';
+import { queryClient } from '../../app/state/queryClient.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
+import { SectionPage } from './SectionPage.tsx';
+
+const service = withTestService();
+let navigator: StackNavigator;
+beforeEach(() => {
+  navigator = new StackNavigator();
+  installRootNavigator(navigator);
+  queryClient.clear();
+  installContentServices(service.apiOrigins[0]!);
+});
+afterEach(() => {
+  cleanup();
+  installRootNavigator(null);
+  queryClient.clear();
+  serviceLocator.reset();
+});
+
+const show = (sectionKey = 'vault', title = '会员区') =>
+  render(
+    <AppStateScope>
+      <NavigatorView navigator={navigator} home={<SectionPage sectionKey={sectionKey} title={title} />} />
+    </AppStateScope>,
+  );
+const moduleQueries = () =>
+  service.log.requests('/api/home-modules').map((entry) => entry.url.split('?')[1] ?? '');
+const profile = (set: Record<string, unknown>) => service.callControl('/__ctl/profile/me', { set });
+const noGateAds = () =>
+  service.callControl('/__ctl/home/ads', { placement: 'vault_gate', body: { items: [] } });
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+describe('SectionPage', () => {
+  it('shows a member below the tier the member card, never asks the modules, and closes to an empty page', async () => {
+    await noGateAds();
+    show();
+    expect(await screen.findByRole('heading', { name: '「会员区」为会员专区' })).toBeTruthy();
+    expect(screen.getByText('需开通 2 级及以上会员才能进入')).toBeTruthy();
+    await waitFor(() =>
+      expect(service.log.requests('/api/ads').map((entry) => entry.url)).toEqual([
+        '/api/ads?placement=vault_gate',
+      ]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '立即解锁' }));
+    expect(await screen.findByRole('heading', { name: '会员中心' })).toBeTruthy();
+    expect(navigator.routes()).toHaveLength(2);
+    act(() => navigator.pop());
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(document.querySelector('[data-section-gate]')).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+    await settle();
+    expect(moduleQueries()).toEqual([]);
+  });
+
+  it('shows the gate picture of the section when its ads have one', async () => {
+    show();
+    const picture = await screen.findByRole('button', { name: '开通会员' });
+    expect(picture.querySelector('img, [data-image-state]')).not.toBeNull();
+  });
+
+  it('shows a member of the tier the channels and their modules', async () => {
+    await profile({ vipTier: 2, vipExpire: Date.now() + 60_000 });
+    show();
+    await screen.findByRole('heading', { name: '精选会员专享' });
+    expect(document.querySelector('[data-section-gate]')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: '新片' }));
+    await screen.findByRole('heading', { name: '新片会员专享' });
+    expect(moduleQueries()).toEqual([
+      `tab=${encodeURIComponent('精选')}&section=vault`,
+      `tab=${encodeURIComponent('新片')}&section=vault`,
+    ]);
+  });
+
+  it('shows neither gate nor content while the profile cannot be had', async () => {
+    service.script({ path: '/api/me', status: 500, body: {}, times: 5 });
+    show();
+    await waitFor(() => expect(service.log.requests('/api/me').length).toBeGreaterThan(0));
+    await settle();
+    expect(document.querySelector('[data-section-gate]')).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(moduleQueries()).toEqual([]);
+  });
+
+  it('is open when the configuration failed, and the service itself still refuses the content', async () => {
+    service.script({ path: '/api/config', status: 500, body: {}, times: 5 });
+    show();
+    expect(await screen.findByText(/^加载失败:/)).toBeTruthy();
+    expect(moduleQueries()).toHaveLength(1);
+    expect(document.querySelector('[data-section-gate]')).toBeNull();
+  });
+
+  it('shows an open section without channels by its key when it has no name', async () => {
+    show('darkweb', '');
+    expect(await screen.findByText('「darkweb」还没有内容')).toBeTruthy();
+    await settle();
+    expect(moduleQueries()).toEqual([]);
+  });
+});
