@@ -140,7 +140,8 @@ export function sampleDramaRecord(id: string): Record<string, unknown> | null {
     videoKind: 'video',
     desc: `${drama.title}：一段跌宕起伏的故事。`,
     author: '澄舟剧场',
-    views: 90000 - index * 7000,
+    // Above every other sample post, so the player's samples lead the hot list of the video section.
+    views: 900000 - index * 7000,
     likes: 3200 - index * 300,
     collects: 1200 - index * 100,
     shares: 400 - index * 30,

@@ -475,10 +475,13 @@ export const homeContentModule: ServiceModule = {
       const q = queryOf(request);
       const tags = (q.tags ?? '').split(',').filter((tag) => tag !== '');
       const seed = q.seed ?? '';
-      // The episode player's sample dramas make up the video section.
+      // The episode player's sample dramas lead the video section, before every other video post.
       const pool: SamplePost[] =
         q.section === 'video'
-          ? sampleDramaRecords().map((json) => ({ id: Number(json.id), family: 'drama', json }))
+          ? [
+              ...sampleDramaRecords().map((json) => ({ id: Number(json.id), family: 'drama', json })),
+              ...posts(),
+            ]
           : posts();
       const chosen = pool.filter(({ json }) => {
         const postTags = json.tags as string[];
