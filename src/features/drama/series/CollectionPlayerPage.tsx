@@ -135,7 +135,7 @@ function EpisodeView({ controller, ep }: { controller: SeriesPagerController; ep
         </span>
       ) : null}
       {locked ? (
-        <div className={styles.lock} onClick={(event) => event.stopPropagation()}>
+        <div className={styles.lock}>
           <Cover cover={item.cover} blurred />
           <div className={styles.lockDim} />
           <div className={styles.lockColumn}>
@@ -147,7 +147,8 @@ function EpisodeView({ controller, ep }: { controller: SeriesPagerController; ep
             <button
               type="button"
               className={styles.lockButton}
-              onClick={() => {
+              onClick={(event) => {
+                event.stopPropagation();
                 if (lock.action === 'unlock') void controller.unlock(ep);
                 else if (lock.action === 'detail') void controller.openDetail(ep);
               }}
