@@ -9,6 +9,7 @@ import { mediaModule } from './media.ts';
 import { originsModule } from './origins.ts';
 import { playerAdsModule } from './playerAds.ts';
 import { profileModule } from './profile.ts';
+import { rankModule } from './rank.ts';
 import { shellModule } from './shell.ts';
 import { sharedModule } from './shared.ts';
 
@@ -25,4 +26,5 @@ export const allModules: readonly ServiceModule[] = [
   dramaModule,
   commentsModule,
   playerAdsModule,
+  rankModule,
 ];

@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closeContext, newPhoneContext, openApp, service, settle, waitFor, withBrowser } from './harness.ts';
+
+const browser = withBrowser();
+const SHOTS = new URL('../.tmp/screens/', import.meta.url);
+
+const videoTime = (page: Page, ep: number) =>
+  page.evaluate((at) => {
+    const video = document.querySelector<HTMLVideoElement>(`section[aria-label="第${at}集"] video`);
+    return video ? video.currentTime : -1;
+  }, ep);
+
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  await page.mouse.move((from[0] + to[0]) / 2, (from[1] + to[1]) / 2, { steps: 5 });
+  await page.mouse.move(...to, { steps: 5 });
+  await page.mouse.up();
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
+}
+
+describe('series pager', () => {
+  it('plays episode 1, unlocks a coin episode once, jumps by the picker and closes by a drag right', async () => {
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await page.mouse.click(20, 400);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __appE2e: { openSeries(id: string, n: number, t: string, c: string): void } }
+      ).__appE2e.openSeries('9001', 12, '星河入梦', ''),
+    );
+    await page.getByText('第1集 · 共12集').waitFor();
+    await waitFor(async () => (await videoTime(page, 1)) > 0.3, 20_000);
+    await screenshot(page, 'series-pager');
+    for (const ep of [2, 3, 4]) {
+      await drag(page, [195, 600], [195, 250]);
+      await page.getByText(`第${ep}集 · 共12集`).waitFor();
+    }
+    const fourth = page.locator('section[aria-label="第4集"]');
+    await fourth.getByText('第4集 · 需解锁观看').waitFor();
+    await fourth.getByText('38 金豆/集 · 前 3 集免费').waitFor();
+    await screenshot(page, 'series-lock');
+    await fourth.getByRole('button', { name: '38金豆 · 解锁本集 ›' }).click();
+    await page.getByText('解锁成功,开始播放').waitFor();
+    await waitFor(async () => (await videoTime(page, 4)) > 0.3, 20_000);
+    const unlocks = (await service.log()).filter((entry) => entry.path === '/api/posts/9001/unlock');
+    expect(unlocks.map((entry) => entry.body)).toEqual([{ ep: 4 }]);
+
+    await page.getByRole('button', { name: '选集' }).click();
+    await page.getByText('选集 · 共12集').waitFor();
+    expect(await page.getByRole('button', { name: '4', exact: true }).getAttribute('aria-current')).toBe(
+      'true',
+    );
+    await settle(300);
+    await screenshot(page, 'series-picker');
+    await page.getByRole('button', { name: '12', exact: true }).click();
+    await page.getByText('第12集 · 共12集').waitFor();
+    await drag(page, [195, 600], [195, 250]);
+    await page.getByText('本剧完结').waitFor();
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBeLessThanOrEqual(2);
+
+    await drag(page, [60, 400], [260, 400]);
+    await page.locator('[data-screen="CollectionPlayerPage"]').waitFor({ state: 'detached' });
+    await closeContext(context);
+  });
+});
