@@ -6,7 +6,7 @@ import type { Navigator } from '../../app/navigation/navigator.ts';
 // page through its own opener).
 const SearchPage = lazy(() => import('./SearchPage.tsx').then((m) => ({ default: m.SearchPage })));
 const DramaRankPage = lazy(() =>
-  import('../drama/DramaRankPage.tsx').then((m) => ({ default: m.DramaRankPage })),
+  import('../drama/rank/DramaRankPage.tsx').then((m) => ({ default: m.DramaRankPage })),
 );
 const RechargePage = lazy(() =>
   import('../wallet/RechargePage.tsx').then((m) => ({ default: m.RechargePage })),
