@@ -16,7 +16,11 @@ async function openRank(page: Page): Promise<void> {
 const rankRequests = async () =>
   (await service.log()).filter(
     (entry) =>
-      entry.path === '/api/posts' && entry.url.includes('section=video') && entry.url.includes('sort=hot'),
+      // The home tab behind the ranking asks for hot video posts too, in pages of other sizes.
+      entry.path === '/api/posts' &&
+      entry.url.includes('section=video') &&
+      entry.url.includes('sort=hot') &&
+      entry.url.includes('limit=30'),
   );
 
 describe('drama ranking', () => {
@@ -26,7 +30,7 @@ describe('drama ranking', () => {
     await openRank(page);
     const first = page.locator('article[data-rank="1"]');
     await first.getByRole('heading', { name: '星河入梦' }).waitFor();
-    await first.getByText('🔥9万热度').waitFor();
+    await first.getByText('🔥90万热度').waitFor();
     await first.getByText('🔥3200推荐').waitFor();
     await first.getByText('总榜 No.1').waitFor();
     expect(await page.locator('article[data-rank="3"]').getByText('小编推荐').count()).toBe(0);
