@@ -1,11 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { controlGet } from '../local-service/controlClient.ts';
 import {
   apiOrigins,
   closeContext,
-  controlUrl,
   newPhoneContext,
   openApp,
   service,
@@ -13,27 +11,10 @@ import {
   waitFor,
   withBrowser,
 } from './harness.ts';
+import { openPlayer, scriptDrama } from './player.ts';
 
 const browser = withBrowser();
 const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-/** The record "/api/posts/:id" answers for a sample drama. */
-async function scriptDrama(id: string): Promise<void> {
-  const record = await controlGet(controlUrl, `/__ctl/drama/record?id=${id}`);
-  await service.script({ path: `/api/posts/${id}`, status: 200, body: record, times: 50 });
-}
-
-/** Opens the player as the detail page does, after a tap so the browser allows sound. */
-async function openPlayer(page: Page, id: string, ep: number): Promise<void> {
-  await page.mouse.click(20, 400);
-  await page.evaluate(
-    ([dramaId, episode]) =>
-      (
-        window as unknown as { __appE2e: { openDramaPlayer(id: string, ep: number): void } }
-      ).__appE2e.openDramaPlayer(dramaId as string, episode as number),
-    [id, ep],
-  );
-}
 
 /** The time of the video on a page of the pager, or -1 while it has none. */
 const videoTime = (page: Page, index: number) =>

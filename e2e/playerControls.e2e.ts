@@ -1,36 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { controlGet } from '../local-service/controlClient.ts';
-import {
-  closeContext,
-  controlUrl,
-  newPhoneContext,
-  openApp,
-  service,
-  settle,
-  waitFor,
-  withBrowser,
-} from './harness.ts';
+import { closeContext, newPhoneContext, openApp, service, settle, waitFor, withBrowser } from './harness.ts';
+import { openPlayer, scriptDrama } from './player.ts';
 
 const browser = withBrowser();
 const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function scriptDrama(id: string): Promise<void> {
-  const record = await controlGet(controlUrl, `/__ctl/drama/record?id=${id}`);
-  await service.script({ path: `/api/posts/${id}`, status: 200, body: record, times: 50 });
-}
-
-async function openPlayer(page: Page, id: string, ep: number): Promise<void> {
-  await page.mouse.click(20, 400);
-  await page.evaluate(
-    ([dramaId, episode]) =>
-      (
-        window as unknown as { __appE2e: { openDramaPlayer(id: string, ep: number): void } }
-      ).__appE2e.openDramaPlayer(dramaId as string, episode as number),
-    [id, ep],
-  );
-}
 
 const videoTime = (page: Page) =>
   page.evaluate(() => {
