@@ -79,11 +79,9 @@ describe('ModuleBlockView', () => {
     ['ad', 'AdCarouselBlock'],
     ['rank', 'RankModule'],
     ['guess', 'GuessModule'],
-  ])('stands in for %s with %s until that block is built', (type, block) => {
+  ])('builds %s as %s', (type, block) => {
     show(homeModuleOf({ type, items: items(3) }));
-    expect(document.querySelector(`[data-pending-block="${block}"]`)!.textContent).toBe(
-      `${block} · 功能完善中`,
-    );
+    expect(section()!.getAttribute('data-block')).toBe(block);
   });
 
   it.each(['drama-featured', 'drama-row', 'drama-grid', 'drama-grid-3', 'drama-big', 'drama-rank'])(

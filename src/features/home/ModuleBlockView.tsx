@@ -53,11 +53,10 @@ const drama: BlockRow = {
   render: ({ module, onTap }) => <DramaBlock module={module} onTap={onTap} />,
 };
 
-/** A block a later part of the app draws; until then its name stands in its place. */
-const pending = (block: string): BlockRow => ({
-  block,
-  render: () => <PendingBlock name={block} />,
-});
+const adCarousel: BlockRow = {
+  block: 'AdCarouselBlock',
+  render: ({ module }) => <AdCarouselBlock placement={module.placement} />,
+};
 
 function PendingBlock({ name, text }: { name: string; text?: string }) {
   return (
@@ -66,6 +65,20 @@ function PendingBlock({ name, text }: { name: string; text?: string }) {
     </div>
   );
 }
+
+// Drawn by few pages: they come in one chunk when the first of them is shown.
+const AdCarouselBlock = lazy(() =>
+  import('./blocks/laterBlocks.ts').then((m) => ({ default: m.AdCarouselBlock })),
+);
+const DownloadRankBlock = lazy(() =>
+  import('./blocks/laterBlocks.ts').then((m) => ({ default: m.DownloadRankBlock })),
+);
+const GuessModule = lazy(() => import('./blocks/laterBlocks.ts').then((m) => ({ default: m.GuessModule })));
+const KkShortcutsBlock = lazy(() =>
+  import('./blocks/laterBlocks.ts').then((m) => ({ default: m.KkShortcutsBlock })),
+);
+const MarqueeBlock = lazy(() => import('./blocks/laterBlocks.ts').then((m) => ({ default: m.MarqueeBlock })));
+const RankModule = lazy(() => import('./blocks/laterBlocks.ts').then((m) => ({ default: m.RankModule })));
 
 const ShortVideoFeedPage = lazy(() =>
   import('../video/ShortVideoFeedPage.tsx').then((m) => ({ default: m.ShortVideoFeedPage })),
@@ -93,9 +106,12 @@ export const MODULE_BLOCKS: Readonly<Record<string, BlockRow>> = Object.freeze({
   'drama-rank': drama,
   'app-ad': { block: 'AppAdBlock', render: ({ module }) => <AppAdBlock apps={module.items} /> },
   'icon-grid': { block: 'IconGridBlock', render: ({ module }) => <IconGridBlock apps={module.items} /> },
-  'download-rank': pending('DownloadRankBlock'),
-  marquee: pending('MarqueeBlock'),
-  kk: pending('KkShortcutsBlock'),
+  'download-rank': {
+    block: 'DownloadRankBlock',
+    render: ({ module }) => <DownloadRankBlock apps={module.items} />,
+  },
+  marquee: { block: 'MarqueeBlock', render: ({ module }) => <MarqueeBlock text={module.text} /> },
+  kk: { block: 'KkShortcutsBlock', render: ({ module }) => <KkShortcutsBlock entries={module.entries} /> },
   'tag-circles': {
     block: 'TagCirclesBlock',
     render: ({ module }) => (
@@ -156,11 +172,17 @@ export const MODULE_BLOCKS: Readonly<Record<string, BlockRow>> = Object.freeze({
     block: 'TopicGridBlock',
     render: (i) => <TopicGridBlock {...content(i, i.items)} columns={2} />,
   },
-  'ad-carousel': pending('AdCarouselBlock'),
-  ad: pending('AdCarouselBlock'),
+  'ad-carousel': adCarousel,
+  ad: adCarousel,
   'video-feed': { block: 'VideoFeedBlock', render: (i) => <VideoFeedBlock {...content(i, i.items)} /> },
-  rank: pending('RankModule'),
-  guess: pending('GuessModule'),
+  rank: {
+    block: 'RankModule',
+    render: ({ items, onTap, onMore }) => <RankModule items={items} onItemTap={onTap} onMore={onMore} />,
+  },
+  guess: {
+    block: 'GuessModule',
+    render: ({ items, onTap, onMore }) => <GuessModule items={items} onItemTap={onTap} onMore={onMore} />,
+  },
   'post-feed': {
     block: 'PostFeed',
     render: ({ module }) => (
@@ -205,7 +227,7 @@ export function ModuleBlockView({ module, fallbackKind }: ModuleBlockViewProps) 
   });
   return (
     <section className={styles.module} data-module-type={module.type} data-block={row.block}>
-      {block}
+      <Suspense fallback={null}>{block}</Suspense>
     </section>
   );
 }

@@ -1,0 +1,6 @@
+import type { HeadedModuleProps } from './headedModuleProps.ts';
+
+/** Stands in until this block is built. */
+export function GuessModule(_props: HeadedModuleProps) {
+  return null;
+}
