@@ -9,10 +9,7 @@ import { searchContent } from '../../../net/searchApi.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { hotTopicsProvider } from '../../community/hotTopics.ts';
 import { KeywordResultsController } from './keywordResultsController.ts';
-import {
-  hasRecommendations,
-  SearchRecommendationsController,
-} from './searchRecommendationsController.ts';
+import { hasRecommendations, SearchRecommendationsController } from './searchRecommendationsController.ts';
 
 const service = withTestService();
 beforeEach(() => {
@@ -124,7 +121,12 @@ describe('keyword results', () => {
     { name: 'an object without rows', body: { total: 3 }, rows: 0 },
     { name: 'a row with a text count', body: [{ id: 1, views: 'many' }], error: true, rows: 0 },
   ])('read $name', async ({ body, error = false, rows }) => {
-    service.script({ path: '/api/search', status: 200, body, headers: { 'content-type': 'application/json' } });
+    service.script({
+      path: '/api/search',
+      status: 200,
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
     const { idle, state } = results('星河', '');
     await idle();
     expect(state().results).toHaveLength(rows);
@@ -217,9 +219,17 @@ describe('search recommendations', () => {
 
 describe('hot topics', () => {
   it.each([
-    { name: 'the sample topics', body: undefined, names: ['星河入梦', '都市', '甜宠', '', '悬疑', '古装', '逆袭'] },
+    {
+      name: 'the sample topics',
+      body: undefined,
+      names: ['星河入梦', '都市', '甜宠', '', '悬疑', '古装', '逆袭'],
+    },
     { name: 'an object body', body: { items: [{ name: 'x' }] }, names: [] },
-    { name: 'a list with other elements', body: [1, { name: 'a' }, null, [2], { name: 'b' }], names: ['a', 'b'] },
+    {
+      name: 'a list with other elements',
+      body: [1, { name: 'a' }, null, [2], { name: 'b' }],
+      names: ['a', 'b'],
+    },
   ])('read $name', async ({ body, names }) => {
     if (body !== undefined) service.script({ path: '/api/topics', status: 200, body });
     const topics = await readHolder(hotTopicsProvider);
