@@ -156,7 +156,7 @@ function Recommendations({
             type="button"
             className={state.loading ? `${styles.reshuffle} ${styles.dimmed}` : styles.reshuffle}
             aria-disabled={state.loading}
-            onClick={() => controller.reshuffle()}
+            onClick={() => controller.reshuffleRecommendations()}
           >
             <ShuffleIcon size={14} />
             <span>换一换</span>

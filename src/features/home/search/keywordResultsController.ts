@@ -62,7 +62,7 @@ export class KeywordResultsController {
     // A first page dropped while the page was away is asked for again.
     if (this.started && !this.state.firstLoad) return;
     this.started = true;
-    void this.loadMore();
+    void this.loadMoreKeywordResults();
   }
 
   unmount(): void {
@@ -79,15 +79,15 @@ export class KeywordResultsController {
     this.section = section;
     this.generation += 1;
     this.set({ ...INITIAL, loading: this.state.loading });
-    if (this.started && !this.state.loading) void this.loadMore();
+    if (this.started && !this.state.loading) void this.loadMoreKeywordResults();
   }
 
   /** The scroll listener: within 400 of the end asks for the next page. */
   scrolled(position: number, maxExtent: number): void {
-    if (position > maxExtent - LOAD_AHEAD_PX) void this.loadMore();
+    if (position > maxExtent - LOAD_AHEAD_PX) void this.loadMoreKeywordResults();
   }
 
-  async loadMore(): Promise<void> {
+  async loadMoreKeywordResults(): Promise<void> {
     if (this.state.loading || this.state.finished) return;
     const keyword = this.keyword.trim();
     if (keyword === '') {
@@ -120,6 +120,6 @@ export class KeywordResultsController {
   /** The answer of an older keyword ends without a trace; the current keyword's first page follows. */
   private dropped(): Promise<void> {
     this.set({ loading: false });
-    return this.shown ? this.loadMore() : Promise.resolve();
+    return this.shown ? this.loadMoreKeywordResults() : Promise.resolve();
   }
 }

@@ -192,8 +192,8 @@ describe('search recommendations', () => {
     const controller = recommendations('video', () => 0.5);
     await until(() => service.log.requests('/api/search/recommend').length === 1);
     controller.select('random');
-    controller.reshuffle();
-    controller.reshuffle();
+    controller.reshuffleRecommendations();
+    controller.reshuffleRecommendations();
     expect(controller.getState()).toMatchObject({ loading: true, seed: 1_000_000_001 });
     await until(() => !controller.getState().loading);
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -211,7 +211,7 @@ describe('search recommendations', () => {
     await until(() => controller.getState().recommendations !== null);
     const shown = controller.getState().recommendations;
     service.script({ path: '/api/search/recommend', status: 500, body: {} });
-    controller.reshuffle();
+    controller.reshuffleRecommendations();
     await until(() => !controller.getState().loading);
     expect(controller.getState().recommendations).toBe(shown);
   });

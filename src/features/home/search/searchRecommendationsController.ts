@@ -56,7 +56,7 @@ export class SearchRecommendationsController {
     this.shown = true;
     if (this.started) return;
     this.started = true;
-    void this.load();
+    void this.loadSearchRecommendations();
   }
 
   unmount(): void {
@@ -67,10 +67,10 @@ export class SearchRecommendationsController {
   setSection(section: string): void {
     if (section === this.section) return;
     this.section = section;
-    if (this.started) void this.load();
+    if (this.started) void this.loadSearchRecommendations();
   }
 
-  async load(): Promise<void> {
+  async loadSearchRecommendations(): Promise<void> {
     this.generation += 1;
     const generation = this.generation;
     const current = () => this.shown && generation === this.generation;
@@ -82,14 +82,14 @@ export class SearchRecommendationsController {
         this.state.seed,
       );
       if (!current()) return;
-      this.apply(searchRecommendationsOf(lists));
+      this.applySearchRecommendations(searchRecommendationsOf(lists));
     } catch {
       if (current() && this.state.loading) this.set({ loading: false });
     }
   }
 
   /** Stores the map; an empty selected list moves the selection to the first list that is not. */
-  apply(recommendations: SearchRecommendations): void {
+  applySearchRecommendations(recommendations: SearchRecommendations): void {
     let sort = this.state.sort;
     if ((recommendations[sort] ?? []).length === 0) {
       sort = SEARCH_SORT_KEYS.find((key) => (recommendations[key] ?? []).length > 0) ?? sort;
@@ -102,11 +102,11 @@ export class SearchRecommendationsController {
   }
 
   /** "换一换": a new odd positive seed and a new load; ignored while one runs. */
-  reshuffle(): void {
+  reshuffleRecommendations(): void {
     if (this.state.loading) return;
     const seed = Math.floor(this.deps.random() * 2_000_000_000) | 1;
     this.set({ loading: true, seed });
-    void this.load();
+    void this.loadSearchRecommendations();
   }
 }
 
