@@ -10,6 +10,7 @@ import { originsModule } from './origins.ts';
 import { playerAdsModule } from './playerAds.ts';
 import { profileModule } from './profile.ts';
 import { rankModule } from './rank.ts';
+import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
 import { sharedModule } from './shared.ts';
 
@@ -27,4 +28,5 @@ export const allModules: readonly ServiceModule[] = [
   commentsModule,
   playerAdsModule,
   rankModule,
+  searchModule,
 ];

@@ -33,7 +33,9 @@ const MyPostsPage = screen(() =>
   import('../../features/community/MyPostsPage.tsx').then((m) => m.MyPostsPage),
 );
 const MyFansPage = screen(() => import('../../features/community/MyFansPage.tsx').then((m) => m.MyFansPage));
-const SearchPage = screen(() => import('../../features/home/SearchPage.tsx').then((m) => m.SearchPage));
+const SearchPage = screen(() =>
+  import('../../features/home/search/SearchPage.tsx').then((m) => m.SearchPage),
+);
 const AiCreationHomePage = screen(() =>
   import('../../features/creation/AiCreationHomePage.tsx').then((m) => m.AiCreationHomePage),
 );

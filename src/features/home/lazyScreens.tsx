@@ -4,7 +4,7 @@ import type { Navigator } from '../../app/navigation/navigator.ts';
 
 // The home tab comes with the first load; the screens it opens load when first opened (the drama detail
 // page through its own opener).
-const SearchPage = lazy(() => import('./SearchPage.tsx').then((m) => ({ default: m.SearchPage })));
+const SearchPage = lazy(() => import('./search/SearchPage.tsx').then((m) => ({ default: m.SearchPage })));
 const DramaRankPage = lazy(() =>
   import('../drama/rank/DramaRankPage.tsx').then((m) => ({ default: m.DramaRankPage })),
 );
