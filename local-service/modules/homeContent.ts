@@ -299,6 +299,9 @@ const KK_ENTRIES = [
   { route: '/rank', icon: coverKey(10) },
   { link: '/ai', name: 'AI社区', icon: coverKey(11) },
   { link: '/promo', icon: coverKey(12) },
+  // An external address behind "#", and a script link that must open nothing.
+  { link: '##https://example.com/kk', label: '官方网站', icon: coverKey(13) },
+  { link: 'javascript://kk/%0Aalert(document.domain)', label: '外部脚本', icon: coverKey(14) },
 ];
 
 /**
@@ -331,7 +334,11 @@ export const HOME_AD_SAMPLES: Readonly<Record<string, readonly Record<string, un
   ],
   [`${GATED_SECTION}_gate`]: [{ id: 'gate1', title: '会员专区', image: coverKey(21), link: '/vip' }],
   home_marquee: [{ id: 'mq1', title: '新用户注册即送三天会员，快来体验吧！' }],
-  nav_top: [{ id: 'nt1', title: '暑期特惠', image: coverKey(18), link: '/vip' }],
+  nav_top: [
+    { id: 'nt1', title: '暑期特惠', image: coverKey(18), link: '/vip' },
+    { id: 'nt2', title: '新剧上线', image: coverKey(22), link: '/library' },
+    { id: 'nt3', title: '签到有礼', image: coverKey(23), link: '/checkin' },
+  ],
   feed_insert: [{ id: 'fi1', title: '限时活动', image: coverKey(19), link: 'https://example.com/promo' }],
 };
 

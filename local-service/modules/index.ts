@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
+import { brandModule } from './brand.ts';
 import { commentsModule } from './comments.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
@@ -29,4 +30,5 @@ export const allModules: readonly ServiceModule[] = [
   playerAdsModule,
   rankModule,
   searchModule,
+  brandModule,
 ];

@@ -53,6 +53,7 @@ import {
   galleryDanmakuSender,
 } from './danmakuDemo.tsx';
 import { INLINE_SAMPLES, readGallerySamples } from './samples.ts';
+import { SectionHeaderDemo } from './sectionHeaderDemo.tsx';
 
 const HomeBlocksDevPage = lazy(() =>
   import('./homeBlocks.tsx').then((m) => ({ default: m.HomeBlocksDevPage })),
@@ -360,6 +361,10 @@ function Gallery() {
             打开敬请期待页
           </button>
         </div>
+      </Section>
+
+      <Section title="频道头部与快捷入口">
+        <SectionHeaderDemo />
       </Section>
 
       <Section title="模块页">

@@ -57,6 +57,8 @@ describe('loadHomeModules', () => {
       '风云榜',
       'AI社区',
       '分享推广',
+      '官方网站',
+      '外部脚本',
     ]);
     expect(
       byType.get('topic-row')?.items.every((item) => item.tags.some((tag) => ['都市', '逆袭'].includes(tag))),

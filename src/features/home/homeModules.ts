@@ -1,3 +1,4 @@
+import { GATED_SECTION } from '../../config/gatedSection.ts';
 import { contentItemOf, contentItemsOf, type ContentItem } from '../../models/contentItem.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import { intOf, isPresent, listOf, textListOf, textOf } from '../../models/jsonRead.ts';
@@ -60,7 +61,7 @@ export const homeModuleOf = (fields: Partial<HomeModule> & Pick<HomeModule, 'typ
   });
 
 /** The key of the members-only catalogue section; its pages hold videos. */
-export const GATED_SECTION_KEY = 'vault';
+export const GATED_SECTION_KEY = GATED_SECTION.key;
 
 /** The value trimmed, or the fallback when that leaves nothing. */
 export function placementOr(value: unknown, fallback: string): string {
