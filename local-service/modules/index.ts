@@ -3,6 +3,7 @@ import { bootstrapModule } from './bootstrap.ts';
 import { commentsModule } from './comments.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
+import { headingImagesModule } from './headingImages.ts';
 import { homeContentModule } from './homeContent.ts';
 import { dramaModule } from './drama.ts';
 import { mediaModule } from './media.ts';
@@ -27,4 +28,5 @@ export const allModules: readonly ServiceModule[] = [
   commentsModule,
   playerAdsModule,
   rankModule,
+  headingImagesModule,
 ];
