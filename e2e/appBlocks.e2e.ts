@@ -6,11 +6,11 @@ import { appUrl, closeContext, newPhoneContext, service, settle, waitFor, withBr
 const browser = withBrowser();
 const SHOTS = 'test-results/appBlocks';
 
-async function openModulePage(context: BrowserContext): Promise<Page> {
+async function openModulePage(context: BrowserContext, tab = '推荐'): Promise<Page> {
   const page = await context.newPage();
-  const query = new URLSearchParams({ section: 'home', tab: '推荐' });
+  const query = new URLSearchParams({ section: 'home', tab });
   await page.goto(`${appUrl}gallery.html#modules?${query}`);
-  await page.waitForSelector('[data-module-page="home/推荐"]', { timeout: 30000 });
+  await page.waitForSelector(`[data-module-page="home/${tab}"]`, { timeout: 30000 });
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
   return page;
 }
@@ -122,6 +122,62 @@ describe('the app-recommendation and ranking modules of the module page', () => 
     await waitFor(
       async () => (await moduleOf(page, 'rank').locator('[data-image-state="failed"]').count()) === 1 || null,
     );
+    await closeContext(context);
+  });
+
+  it('scrolls a strip of many apps without end and holds it while it is out of sight', async () => {
+    await service.post('/__ctl/home/page', {
+      section: 'home',
+      tab: '滚动',
+      body: [
+        { type: 'app-ad', placement: 'many_apps' },
+        { type: 'grid-2x2', title: '甜宠精选', tags: ['甜宠'], rows: 2 },
+        { type: 'topic-grid', title: '专题推荐', tags: ['古装'] },
+      ],
+    });
+    await service.post('/__ctl/home/ads', {
+      placement: 'many_apps',
+      body: Array.from({ length: 12 }, (_, i) => ({
+        id: `m${i}`,
+        title: `应用${i + 1}`,
+        image: `imgpt/cover/${String(i + 1).padStart(2, '0')}.jpg`,
+        link: `https://example.com/m${i}`,
+      })),
+    });
+    const context = await newPhoneContext(browser());
+    const page = await openModulePage(context, '滚动');
+    const strip = page.locator('[data-app-strip="scrolling"]').first();
+    await strip.waitFor();
+    const row = strip.locator(':scope > div');
+    const motion = () =>
+      row.evaluate((element) => ({
+        duration: getComputedStyle(element).animationDuration,
+        state: element.getAnimations()[0]?.playState,
+        x: new DOMMatrix(getComputedStyle(element).transform).m41,
+      }));
+    // Six apps on a 390 screen: one copy of 420, the shortest cycle.
+    expect(await row.locator('button').count()).toBe(12);
+    const first = await motion();
+    expect(first).toMatchObject({ duration: '12s', state: 'running' });
+    await settle(600);
+    // The first strip moves right: from -h towards 0.
+    expect((await motion()).x).toBeGreaterThan(first.x);
+    await settle(300);
+    await shoot(page, 'scrolling-strip');
+    await page.getByRole('heading', { name: '专题推荐' }).scrollIntoViewIfNeeded();
+    await page
+      .locator('[data-module-page] > div')
+      .last()
+      .evaluate((element) => element.scrollTo(0, 10000));
+    await waitFor(async () => (await motion()).state === 'paused' || null);
+    const held = (await motion()).x;
+    await settle(500);
+    expect((await motion()).x).toBe(held);
+    await page
+      .locator('[data-module-page] > div')
+      .last()
+      .evaluate((element) => element.scrollTo(0, 0));
+    await waitFor(async () => (await motion()).state === 'running' || null);
     await closeContext(context);
   });
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRootNavigator, StackNavigator } from '../../../app/navigation/navigator.ts';
@@ -139,13 +139,14 @@ describe('scrolling app strip', () => {
   const row = (container: HTMLElement) =>
     container.querySelector<HTMLElement>('[data-app-strip="scrolling"] > div')!;
 
-  it('repeats the apps to the screen, takes a new cycle with a new width and holds while out of sight', () => {
+  it('repeats the apps to the screen, takes a new cycle with a new width and holds while out of sight', async () => {
     const view = () => (
       <AppStateScope client={createAppQueryClient()}>
         <AppIconMarquee apps={apps(12)} movingLeft={false} scrolling />
       </AppStateScope>
     );
     const { container, rerender } = render(view());
+    await waitFor(() => expect(row(container)).toBeTruthy());
     expect(row(container).querySelectorAll('button')).toHaveLength(24);
     expect(row(container).style.getPropertyValue('--strip-shift')).toBe('-840px');
     expect(row(container).style.animationDuration).toBe('20000ms');

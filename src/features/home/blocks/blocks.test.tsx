@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRootNavigator, StackNavigator } from '../../../app/navigation/navigator.ts';
@@ -43,9 +43,10 @@ describe('app blocks', () => {
     { count: 11, rows: [6, 5] },
     { count: 45, rows: [20, 20] },
     { count: 1, rows: [1] },
-  ])('$count usable apps fill rows of $rows shown cells', ({ count, rows }) => {
+  ])('$count usable apps fill rows of $rows shown cells', async ({ count, rows }) => {
     installFakePlatform();
     const { container } = scoped(<AppAdBlock apps={[...apps(count), ...apps(2, { link: ' # ' })]} />);
+    await waitFor(() => expect(container.querySelectorAll('[data-app-strip]')).toHaveLength(rows.length));
     const strips = [...container.querySelectorAll('[data-app-strip]')];
     // A scrolling strip repeats its apps; the repeats are not announced.
     expect(strips.map((strip) => strip.querySelectorAll('button:not([aria-hidden])').length)).toEqual(rows);
