@@ -4,6 +4,7 @@ import { brandModule } from './brand.ts';
 import { commentsModule } from './comments.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
+import { headingImagesModule } from './headingImages.ts';
 import { homeContentModule } from './homeContent.ts';
 import { dramaModule } from './drama.ts';
 import { mediaModule } from './media.ts';
@@ -31,4 +32,5 @@ export const allModules: readonly ServiceModule[] = [
   rankModule,
   searchModule,
   brandModule,
+  headingImagesModule,
 ];

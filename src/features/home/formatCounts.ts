@@ -9,6 +9,7 @@ export function formatPlayCount(n: number): string {
 
 /** The compact download count: "999", "1.5k", "12.3w". */
 export function formatDownloadCount(count: number): string {
+  if (!Number.isFinite(count)) return '0';
   if (count > 9999) return `${oneDecimal(count / 10000)}w`;
   if (count < 1000) return String(count);
   return `${oneDecimal(count / 1000)}k`;

@@ -1,4 +1,6 @@
+import { lazy, Suspense } from 'react';
 import { openLink } from '../../../app/navigation/links.ts';
+import type { ScreenContext } from '../../../app/navigation/navigator.ts';
 import { useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { AppImage } from '../../../media/AppImage.tsx';
@@ -27,13 +29,28 @@ export function AppIcon({ app, className }: { app: ContentItem; className?: stri
   );
 }
 
+export const openApp = (app: ContentItem, context: ScreenContext) =>
+  openLink(app.id, app.link, context.navigator, { mounted: context.mounted });
+
+// The scrolling form comes in its own chunk, so the first screen does not carry it.
+const ScrollingAppStrip = lazy(() =>
+  import('./ScrollingAppStrip.tsx').then((m) => ({ default: m.ScrollingAppStrip })),
+);
+
 /**
- * A strip of app icons; a tap on one with a link opens it. This form stands still and shows the first
- * five apps, also where the strip would scroll.
+ * A strip of app icons; a tap on one with a link opens it. Standing still it shows the first five apps;
+ * scrolling it runs all of them sideways without end, paused while out of sight.
  */
-export function AppIconMarquee({ apps }: AppIconMarqueeProps) {
+export function AppIconMarquee({ apps, movingLeft, scrolling }: AppIconMarqueeProps) {
   const context = useScreenContext();
   if (apps.length === 0) return <div className={styles.empty} />;
+  if (scrolling) {
+    return (
+      <Suspense fallback={<div className={styles.strip} />}>
+        <ScrollingAppStrip apps={apps} movingLeft={movingLeft} />
+      </Suspense>
+    );
+  }
   const cells = Array.from({ length: CELLS }, (_, i) => apps[i] ?? null);
   return (
     <div className={styles.row} data-app-strip="static">
@@ -55,7 +72,7 @@ export function AppIconMarquee({ apps }: AppIconMarqueeProps) {
             type="button"
             className={`${styles.cell} ${styles.tappable}`}
             aria-label={app.title === '' ? '应用' : app.title}
-            onClick={() => openLink(app.id, app.link, context.navigator, { mounted: context.mounted })}
+            onClick={() => openApp(app, context)}
           >
             {body}
           </button>

@@ -1,6 +1,44 @@
+import { Fragment, useState } from 'react';
+import { AppImage } from '../../../media/AppImage.tsx';
+import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
+import { buildCoverGridRows } from './CoverGridRows.tsx';
+import { BEHIND, MoreLink, TitleImage } from './HeadedModule.tsx';
+import styles from './HeadedModule.module.css';
 import type { HeadedModuleProps } from './headedModuleProps.ts';
+import { GUESS_BOKEH_PATH, GUESS_TABS, GUESS_TITLE_PATH } from './headedModules.ts';
 
-/** Stands in until this block is built. */
-export function GuessModule(_props: HeadedModuleProps) {
-  return null;
+/** A panel with a "guess you like" heading and cosmetic labels over cover cards. */
+export function GuessModule({ items, onItemTap, onMore }: HeadedModuleProps) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div className={styles.guess} data-headed-module="guess">
+      <AppImage
+        className={styles.bokeh}
+        style={BEHIND}
+        src={resolveMediaUrl(GUESS_BOKEH_PATH)}
+        fit="scale-down"
+      />
+      <div className={styles.guessHead}>
+        <TitleImage height={28} path={GUESS_TITLE_PATH} text="猜你喜欢" />
+        <MoreLink className={styles.guessMore} onMore={onMore} />
+      </div>
+      <div className={styles.guessTabs} role="tablist">
+        {GUESS_TABS.map((label, index) => (
+          <Fragment key={label}>
+            {index > 0 ? <span className={styles.divider} aria-hidden="true" /> : null}
+            <button
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              className={index === selected ? `${styles.guessTab} ${styles.selected}` : styles.guessTab}
+              onClick={() => setSelected(index)}
+            >
+              {label}
+            </button>
+          </Fragment>
+        ))}
+      </div>
+      <div className={styles.guessCards}>{buildCoverGridRows(items, onItemTap, 2)}</div>
+    </div>
+  );
 }

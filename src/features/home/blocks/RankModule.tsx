@@ -1,6 +1,37 @@
+import { useState } from 'react';
+import { AppImage } from '../../../media/AppImage.tsx';
+import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
+import { buildCoverGridRows } from './CoverGridRows.tsx';
+import { BEHIND, MoreLink, TitleImage } from './HeadedModule.tsx';
+import styles from './HeadedModule.module.css';
 import type { HeadedModuleProps } from './headedModuleProps.ts';
+import { RANK_BANNER_PATH, RANK_TABS, RANK_TITLE_PATH, rankRibbonText } from './headedModules.ts';
 
-/** Stands in until this block is built. */
-export function RankModule(_props: HeadedModuleProps) {
-  return null;
+/** A decorated ranking heading with cosmetic board labels over ranked cover cards. */
+export function RankModule({ items, onItemTap, onMore }: HeadedModuleProps) {
+  const [selected, setSelected] = useState(0);
+  return (
+    <div className={styles.rank} data-headed-module="rank">
+      <div className={styles.banner}>
+        <AppImage style={BEHIND} src={resolveMediaUrl(RANK_BANNER_PATH)} fit="cover" />
+        <TitleImage height={30} path={RANK_TITLE_PATH} text="排行榜单" />
+        <MoreLink className={styles.rankMore} onMore={onMore} />
+      </div>
+      <div className={styles.rankTabs} role="tablist">
+        {RANK_TABS.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            className={index === selected ? `${styles.rankTab} ${styles.selected}` : styles.rankTab}
+            onClick={() => setSelected(index)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {buildCoverGridRows(items, onItemTap, 1, { ribbonText: rankRibbonText })}
+    </div>
+  );
 }

@@ -1,9 +1,10 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRootNavigator, StackNavigator } from '../../../app/navigation/navigator.ts';
 import { AppStateScope } from '../../../app/state/AppStateScope.tsx';
 import { createAppQueryClient } from '../../../app/state/queryClient.ts';
+import { installFakePlatform } from '../../../platform/fake.ts';
 import { contentItemOf, type ContentItem } from '../../../models/contentItem.ts';
 import { DramaCard } from '../DramaCard.tsx';
 import { MoreContentList } from '../MoreContentList.tsx';
@@ -39,13 +40,19 @@ const titles = () => screen.queryAllByText(/^作品\d+$/).map((element) => eleme
 describe('app blocks', () => {
   it.each([
     { count: 7, rows: [4, 3] },
-    { count: 11, rows: [5, 5] },
-    { count: 45, rows: [5, 5] },
+    { count: 11, rows: [6, 5] },
+    { count: 45, rows: [20, 20] },
     { count: 1, rows: [1] },
-  ])('$count usable apps fill rows of $rows shown cells', ({ count, rows }) => {
+  ])('$count usable apps fill rows of $rows shown cells', async ({ count, rows }) => {
+    installFakePlatform();
     const { container } = scoped(<AppAdBlock apps={[...apps(count), ...apps(2, { link: ' # ' })]} />);
+    await waitFor(() => expect(container.querySelectorAll('[data-app-strip]')).toHaveLength(rows.length));
     const strips = [...container.querySelectorAll('[data-app-strip]')];
-    expect(strips.map((strip) => strip.querySelectorAll('button').length)).toEqual(rows);
+    // A scrolling strip repeats its apps; the repeats are not announced.
+    expect(strips.map((strip) => strip.querySelectorAll('button:not([aria-hidden])').length)).toEqual(rows);
+    expect(strips.map((strip) => strip.getAttribute('data-app-strip'))).toEqual(
+      rows.map(() => (count > 10 ? 'scrolling' : 'static')),
+    );
   });
 
   it('leave out placeholder ids and empty or "#" links; nothing at all without a usable app', () => {
