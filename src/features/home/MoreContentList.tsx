@@ -3,10 +3,9 @@ import { openPage } from '../../app/navigation/links.ts';
 import type { Navigator } from '../../app/navigation/navigator.ts';
 import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';
-import { usePageBack } from '../../ui/pageBack.ts';
+import { TitledPage } from '../../ui/TitledPage.tsx';
 import { videoLibraryCategoryFeedProvider } from '../video/videoLibraryFeeds.ts';
 import { CoverGridRows } from './blocks/CoverGridRows.tsx';
-import { ChevronRightIcon } from './blocks/blockIcons.tsx';
 import { Spinner } from './blocks/Spinner.tsx';
 import { openMoreContentEntry } from './detailPages.tsx';
 import { moreContentByKindProvider, moreContentProvider } from './homeProviders.ts';
@@ -40,7 +39,6 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 /** The "更多内容" page: the posts of some tags, a category or a kind, two cards to a row. */
 export function MoreContentList(props: MoreContentListProps) {
   const navigator = useNavigator();
-  const back = usePageBack();
   const source = useQuery(sourceOf(props));
   const onTap = (item: ContentItem) => openMoreContentEntry(navigator, props.contentKind, item);
   let body;
@@ -49,15 +47,13 @@ export function MoreContentList(props: MoreContentListProps) {
   else if (source.data.length === 0) body = <div className={styles.message}>暂无内容</div>;
   else body = <CoverGridRows items={source.data} onTap={onTap} titleLines={1} />;
   return (
-    <div className={styles.page} data-screen="MoreContentList">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <ChevronRightIcon size={24} className={styles.backIcon} />
-        </button>
-        <h1 className={styles.title}>{props.title === '' ? '更多内容' : props.title}</h1>
-      </header>
-      <div className={styles.body}>{body}</div>
-    </div>
+    <TitledPage
+      title={props.title === '' ? '更多内容' : props.title}
+      screen="MoreContentList"
+      bodyClassName={styles.body}
+    >
+      {body}
+    </TitledPage>
   );
 }
 

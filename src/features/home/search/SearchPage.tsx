@@ -21,7 +21,8 @@ import { SEARCH_SORTS, searchHintOf } from './searchHit.ts';
 import styles from './SearchPage.module.css';
 import { hasRecommendations, SearchRecommendationsController } from './searchRecommendationsController.ts';
 import { SearchResultsPage } from './SearchResultsPage.tsx';
-import { BackIcon, SearchIcon } from './searchIcons.tsx';
+import { SearchIcon } from './searchIcons.tsx';
+import { BackGlyph } from '../../../ui/glyphs.tsx';
 
 const VideoLibraryPage = lazy(() =>
   import('../../video/VideoLibraryPage.tsx').then((m) => ({ default: m.VideoLibraryPage })),
@@ -70,7 +71,7 @@ export function SearchPage({ section }: { section: string }) {
     <div className={styles.page} data-screen="SearchPage" data-section={section}>
       <form className={styles.bar} role="search" onSubmit={onSubmit}>
         <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <BackIcon />
+          <BackGlyph size={22} />
         </button>
         <button
           type="button"

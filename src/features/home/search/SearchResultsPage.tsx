@@ -4,10 +4,9 @@ import { ApiClient } from '../../../net/apiClient.ts';
 import { ensureSession } from '../../../net/auth.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { CoverCard } from '../../../ui/CoverCard.tsx';
-import { usePageBack } from '../../../ui/pageBack.ts';
+import { TitledPage } from '../../../ui/TitledPage.tsx';
 import { KeywordResultsController } from './keywordResultsController.ts';
 import { openSearchResult } from './openSearchHit.tsx';
-import { BackIcon } from './searchIcons.tsx';
 import styles from './SearchResultsPage.module.css';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -31,7 +30,6 @@ function useKeywordResults(keyword: string, section: string): KeywordResultsCont
 /** The results of one keyword, 40 at a time, the next page asked for near the end of the list. */
 export function SearchResultsPage({ keyword, section }: { keyword: string; section: string }) {
   const navigator = useNavigator();
-  const back = usePageBack();
   const controller = useKeywordResults(keyword, section);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   let body;
@@ -73,14 +71,8 @@ export function SearchResultsPage({ keyword, section }: { keyword: string; secti
     );
   }
   return (
-    <div className={styles.page} data-screen="SearchResultsPage">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <BackIcon />
-        </button>
-        <h1 className={styles.title}>{`“${keyword}”`}</h1>
-      </header>
-      <div className={styles.body}>{body}</div>
-    </div>
+    <TitledPage title={`“${keyword}”`} screen="SearchResultsPage" bodyClassName={styles.body}>
+      {body}
+    </TitledPage>
   );
 }

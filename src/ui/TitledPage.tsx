@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { BackGlyph } from './glyphs.tsx';
+import { usePageBack } from './pageBack.ts';
+import styles from './TitledPage.module.css';
+
+export interface TitledPageProps {
+  title: string;
+  /** The page's name on its box, for tests and the request log's readers. */
+  screen?: string;
+  /** The class of the box under the bar, which fills the rest of the page. */
+  bodyClassName?: string;
+  children: ReactNode;
+}
+
+/** A black page under a bar with a back button and a centred one-line title. */
+export function TitledPage({ title, screen, bodyClassName, children }: TitledPageProps) {
+  const back = usePageBack();
+  return (
+    <div className={styles.page} data-screen={screen}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
+          <BackGlyph size={24} />
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+      </header>
+      <div className={bodyClassName}>{children}</div>
+    </div>
+  );
+}
