@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTestService } from '../../../local-service/testing.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
+import { describe, expect, it } from 'vitest';
 import { readHolder } from '../../app/state/holder.ts';
 import { queryClient } from '../../app/state/queryClient.ts';
 import { installContentServices } from '../../app/apiTesting.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { moreContentByKindProvider, moreContentProvider, tagFeedProvider } from './homeProviders.ts';
+import { withContentService } from '../../app/contentServiceTesting.ts';
 
-const service = withTestService();
-beforeEach(() => {
-  queryClient.clear();
-  installContentServices(service.apiOrigins[0]!);
-});
-afterEach(() => {
-  queryClient.clear();
-  serviceLocator.reset();
-});
+const service = withContentService();
 
 const postQueries = () => service.log.requests('/api/posts').map((entry) => entry.url.split('?')[1] ?? '');
 const q = (text: string) => new URLSearchParams(text).toString();

@@ -1,11 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTestService } from '../../../local-service/testing.ts';
-import { installContentServices } from '../../app/apiTesting.ts';
+import { describe, expect, it } from 'vitest';
 import { readHolder } from '../../app/state/holder.ts';
-import { queryClient } from '../../app/state/queryClient.ts';
 import { contentItemOf } from '../../models/contentItem.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
 import { fallbackGridPosts } from './HomeTabPage.tsx';
 import {
   BUILTIN_HOME_CATEGORIES,
@@ -14,16 +10,9 @@ import {
   homePostsProvider,
   shownHomeCategories,
 } from './homeTabProviders.ts';
+import { withContentService } from '../../app/contentServiceTesting.ts';
 
-const service = withTestService();
-beforeEach(() => {
-  queryClient.clear();
-  installContentServices(service.apiOrigins[0]!);
-});
-afterEach(() => {
-  queryClient.clear();
-  serviceLocator.reset();
-});
+const service = withContentService();
 
 const categories = (body: unknown) =>
   service.callControl('/__ctl/profile/acg-cats', { section: 'home', body });

@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTestService } from '../../../../local-service/testing.ts';
-import { installContentServices } from '../../../app/apiTesting.ts';
+import { describe, expect, it } from 'vitest';
 import { readHolder } from '../../../app/state/holder.ts';
-import { queryClient } from '../../../app/state/queryClient.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { ensureSession } from '../../../net/auth.ts';
 import { searchContent } from '../../../net/searchApi.ts';
@@ -10,16 +7,9 @@ import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { hotTopicsProvider } from '../../community/hotTopics.ts';
 import { KeywordResultsController } from './keywordResultsController.ts';
 import { hasRecommendations, SearchRecommendationsController } from './searchRecommendationsController.ts';
+import { withContentService } from '../../../app/contentServiceTesting.ts';
 
-const service = withTestService();
-beforeEach(() => {
-  queryClient.clear();
-  installContentServices(service.apiOrigins[0]!);
-});
-afterEach(() => {
-  queryClient.clear();
-  serviceLocator.reset();
-});
+const service = withContentService();
 
 const deps = { api: () => serviceLocator.get(ApiClient), ensureSession };
 const queriesOf = (path: string) =>

@@ -1,0 +1,19 @@
+import { afterEach, beforeEach } from 'vitest';
+import { withTestService } from '../../local-service/testing.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
+import { installContentServices } from './apiTesting.ts';
+import { queryClient } from './state/queryClient.ts';
+
+/** Tests only: a local service for the file, the content services installed on it before each test. */
+export function withContentService(): ReturnType<typeof withTestService> {
+  const service = withTestService();
+  beforeEach(() => {
+    queryClient.clear();
+    installContentServices(service.apiOrigins[0]!);
+  });
+  afterEach(() => {
+    queryClient.clear();
+    serviceLocator.reset();
+  });
+  return service;
+}
