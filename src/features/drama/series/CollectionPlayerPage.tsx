@@ -245,7 +245,7 @@ export function CollectionPlayerPage(props: CollectionPlayerPageProps) {
   const [controller, setController] = useState<SeriesPagerController | null>(null);
   useEffect(() => {
     const created = new SeriesPagerController(seriesId, episodesTotal, seriesItem, startEpisode, {
-      api: serviceLocator.get(ApiClient),
+      api: deps?.api ?? serviceLocator.get(ApiClient),
       clock: systemClock,
       createPlayer: htmlVideoFactory,
       // A plain route the page waits on: what was unlocked there shows on return.
