@@ -53,6 +53,7 @@ import {
   galleryDanmakuSender,
 } from './danmakuDemo.tsx';
 import { INLINE_SAMPLES, readGallerySamples } from './samples.ts';
+import { SeriesPagerSection } from './seriesPagerDemo.tsx';
 
 const HomeBlocksDevPage = lazy(() =>
   import('./homeBlocks.tsx').then((m) => ({ default: m.HomeBlocksDevPage })),
@@ -342,6 +343,8 @@ function Gallery() {
           </button>
         </div>
       </Section>
+
+      <SeriesPagerSection />
 
       <Section title="页面与提示">
         <div className={styles.row}>
