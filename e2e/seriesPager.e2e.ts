@@ -54,6 +54,8 @@ describe('series pager', () => {
     const fourth = page.locator('section[aria-label="第4集"]');
     await fourth.getByText('第4集 · 需解锁观看').waitFor();
     await fourth.getByText('38 金豆/集 · 前 3 集免费').waitFor();
+    // Past the swipe's slide.
+    await settle(400);
     await screenshot(page, 'series-lock');
     // A tap on the locked page pushes the detail page; back from it, the episode is asked for afresh.
     const metaOf4 = async () =>
