@@ -48,7 +48,8 @@ describe('series pager', () => {
     await waitFor(async () => (await videoTime(page, 1)) > 0.3, 20_000);
     await screenshot(page, 'series-pager');
     for (const ep of [2, 3, 4]) {
-      await drag(page, [195, 600], [195, 250]);
+      // One swipe ends over the top bar: the pager keeps the drag.
+      await drag(page, [195, 600], [195, ep === 3 ? 60 : 250]);
       await page.getByText(`第${ep}集 · 共12集`).waitFor();
     }
     const fourth = page.locator('section[aria-label="第4集"]');

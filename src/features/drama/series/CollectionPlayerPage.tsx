@@ -272,7 +272,8 @@ interface DragStart {
   x: number;
   y: number;
   id: number;
-  /** Recent horizontal positions with their times, for the release speed. */
+  captured?: boolean;
+  /** Recent positions with their times, for the release speed. */
   samples: { x: number; y: number; at: number }[];
 }
 
@@ -333,6 +334,11 @@ function PagerView({ controller, onBack }: { controller: SeriesPagerController; 
     if (from.samples.length > 32) from.samples.shift();
     const dx = event.clientX - from.x;
     const dy = event.clientY - from.y;
+    // Once it is a drag, the pager keeps the pointer even over the top bar; a tap stays the button's.
+    if (!from.captured && Math.max(Math.abs(dx), Math.abs(dy)) > TOUCH_SLOP) {
+      from.captured = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
     if (Math.abs(dy) <= Math.abs(dx)) return;
     const atStart = index === 0 && dy > 0;
     const atEnd = index + 1 >= total && dy < 0;
