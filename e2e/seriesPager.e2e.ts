@@ -111,12 +111,12 @@ describe('series pager', () => {
     const context = await newPhoneContext(browser());
     const page = await context.newPage();
     await page.goto(new URL('gallery.html', appUrl).href);
-    await page.getByRole('button', { name: '打开剧集翻页' }).click();
+    await page.getByRole('button', { name: '打开短剧翻页' }).click();
     await page.getByText('第1集 · 共12集').waitFor();
     await page.locator('section[aria-label="第1集"]').getByText('星河入梦').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('[data-screen="CollectionPlayerPage"]').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '打开剧集翻页' }).waitFor();
+    await page.getByRole('button', { name: '打开短剧翻页' }).waitFor();
     await closeContext(context);
   });
 });

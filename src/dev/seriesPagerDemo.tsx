@@ -35,10 +35,10 @@ export function SeriesPagerSection() {
     setNavigator(null);
   };
   return (
-    <section className={styles.section} aria-label="剧集翻页">
-      <h2 className={styles.sectionTitle}>剧集翻页</h2>
+    <section className={styles.section} aria-label="短剧翻页">
+      <h2 className={styles.sectionTitle}>短剧翻页</h2>
       <button type="button" className={styles.button} onClick={() => void open()}>
-        打开剧集翻页
+        打开短剧翻页
       </button>
       {navigator ? (
         <div className={styles.overlay}>

@@ -366,6 +366,13 @@ function PagerView({ controller, onBack }: { controller: SeriesPagerController; 
     else moveTrack(0, true);
   };
 
+  // The browser took the pointer: the drag ends where it started, with no action.
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.id !== event.pointerId) return;
+    start.current = null;
+    moveTrack(0, true);
+  };
+
   const onTap = () => {
     const ep = controller.currentEpisode;
     // A locked page has no double tap, so its tap need not wait for a second one.
@@ -409,7 +416,7 @@ function PagerView({ controller, onBack }: { controller: SeriesPagerController; 
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        onPointerCancel={onPointerCancel}
         onClickCapture={(event) => {
           if (swiped.current) event.stopPropagation();
           swiped.current = false;
