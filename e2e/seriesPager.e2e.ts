@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeContext, newPhoneContext, openApp, service, settle, waitFor, withBrowser } from './harness.ts';
+import {
+  appUrl,
+  closeContext,
+  newPhoneContext,
+  openApp,
+  service,
+  settle,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = new URL('../.tmp/screens/', import.meta.url);
@@ -39,13 +48,29 @@ describe('series pager', () => {
     await waitFor(async () => (await videoTime(page, 1)) > 0.3, 20_000);
     await screenshot(page, 'series-pager');
     for (const ep of [2, 3, 4]) {
-      await drag(page, [195, 600], [195, 250]);
+      // One swipe ends over the top bar: the pager keeps the drag.
+      await drag(page, [195, 600], [195, ep === 3 ? 60 : 250]);
       await page.getByText(`第${ep}集 · 共12集`).waitFor();
     }
     const fourth = page.locator('section[aria-label="第4集"]');
     await fourth.getByText('第4集 · 需解锁观看').waitFor();
     await fourth.getByText('38 金豆/集 · 前 3 集免费').waitFor();
+    // Past the swipe's slide.
+    await settle(400);
     await screenshot(page, 'series-lock');
+    // A tap on the locked page pushes the detail page; back from it, the episode is asked for afresh.
+    const metaOf4 = async () =>
+      (await service.log()).filter(
+        (entry) => entry.path === '/api/videos/9001/meta' && entry.url.endsWith('ep=4'),
+      ).length;
+    expect(await metaOf4()).toBe(1);
+    await page.mouse.click(195, 200);
+    await page.locator('[data-screen="DramaDetailPage"][data-id="9001"]').waitFor();
+    expect(await page.locator('[data-route-kind="plain"] [data-screen="DramaDetailPage"]').count()).toBe(1);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.locator('[data-screen="DramaDetailPage"]').waitFor({ state: 'detached' });
+    await waitFor(async () => (await metaOf4()) === 2);
+    await fourth.getByText('第4集 · 需解锁观看').waitFor();
     await fourth.getByRole('button', { name: '38金豆 · 解锁本集 ›' }).click();
     await page.getByText('解锁成功,开始播放').waitFor();
     await waitFor(async () => (await videoTime(page, 4)) > 0.3, 20_000);
@@ -57,6 +82,14 @@ describe('series pager', () => {
     expect(await page.getByRole('button', { name: '4', exact: true }).getAttribute('aria-current')).toBe(
       'true',
     );
+    // Five to a row: the sixth cell starts the second row.
+    const cells = await Promise.all(
+      [1, 5, 6].map((n) => page.getByRole('button', { name: String(n), exact: true }).boundingBox()),
+    );
+    expect(cells[1]!.y).toBe(cells[0]!.y);
+    expect(cells[1]!.x).toBeGreaterThan(cells[0]!.x);
+    expect(cells[2]!.y).toBeGreaterThan(cells[0]!.y);
+    expect(cells[2]!.x).toBe(cells[0]!.x);
     await settle(300);
     await screenshot(page, 'series-picker');
     await page.getByRole('button', { name: '12', exact: true }).click();
@@ -65,8 +98,25 @@ describe('series pager', () => {
     await page.getByText('本剧完结').waitFor();
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBeLessThanOrEqual(2);
 
+    // A drag to the left keeps the page; one to the right closes it.
+    await drag(page, [300, 400], [100, 400]);
+    await settle(300);
+    await page.getByText('第12集 · 共12集').waitFor();
     await drag(page, [60, 400], [260, 400]);
     await page.locator('[data-screen="CollectionPlayerPage"]').waitFor({ state: 'detached' });
+    await closeContext(context);
+  });
+
+  it('opens from the development gallery and closes back to it', async () => {
+    const context = await newPhoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(new URL('gallery.html', appUrl).href);
+    await page.getByRole('button', { name: '打开短剧翻页' }).click();
+    await page.getByText('第1集 · 共12集').waitFor();
+    await page.locator('section[aria-label="第1集"]').getByText('星河入梦').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-screen="CollectionPlayerPage"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '打开短剧翻页' }).waitFor();
     await closeContext(context);
   });
 });

@@ -54,6 +54,7 @@ import {
 } from './danmakuDemo.tsx';
 import { INLINE_SAMPLES, readGallerySamples } from './samples.ts';
 import { SectionHeaderDemo } from './sectionHeaderDemo.tsx';
+import { SeriesPagerSection } from './seriesPagerDemo.tsx';
 
 const HomeBlocksDevPage = lazy(() =>
   import('./homeBlocks.tsx').then((m) => ({ default: m.HomeBlocksDevPage })),
@@ -343,6 +344,8 @@ function Gallery() {
           </button>
         </div>
       </Section>
+
+      <SeriesPagerSection />
 
       <Section title="页面与提示">
         <div className={styles.row}>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator, useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
 import { openRoute } from '../../../app/navigation/links.ts';
 import { AppImage } from '../../../media/AppImage.tsx';
@@ -15,20 +16,29 @@ import { usePageBack } from '../../../ui/pageBack.ts';
 import { useSnack } from '../../../ui/snack.ts';
 import { shareContentLink } from '../../wallet/shareContentLink.ts';
 import { openCommentSheet } from '../comments/CommentSheet.tsx';
-import { openDramaDetail } from '../openDramaDetail.ts';
+import { LazyDramaDetailPage } from '../openDramaDetail.ts';
 import styles from './CollectionPlayerPage.module.css';
-import { SeriesPagerController } from './seriesPagerController.ts';
+import { SeriesPagerController, type SeriesPagerDeps } from './seriesPagerController.ts';
 import { seriesLockTexts, seriesPositionText } from './seriesTexts.ts';
 
 const SWIPE_PX = 60;
+/** Faster than this (px/s) a short vertical flick changes the page too. */
+const FLICK_SPEED = 600;
+const TOUCH_SLOP = 10;
 const CLOSE_DRAG_PX = 80;
 const CLOSE_SPEED = 250;
+const DOUBLE_TAP_MS = 300;
+/** How much of the last movement the release speed is measured over. */
+const VELOCITY_WINDOW_MS = 100;
+const SLIDE_MS = 250;
 
 export interface CollectionPlayerPageProps {
   seriesId: string;
   episodesTotal: number;
   seriesItem: ContentItem;
   startEpisode: number;
+  /** Tests only: stand-ins for the page's player factory, client, clock or screens. */
+  deps?: Partial<SeriesPagerDeps>;
 }
 
 const noSubscription = () => () => undefined;
@@ -86,7 +96,6 @@ function SideButton(props: {
         event.stopPropagation();
         props.onTap();
       }}
-      onDoubleClick={(event) => event.stopPropagation()}
     >
       <span className={styles.sideGlyph} aria-hidden="true">
         {props.glyph}
@@ -96,7 +105,8 @@ function SideButton(props: {
   );
 }
 
-function EpisodeView({ controller, ep }: { controller: SeriesPagerController; ep: number }) {
+/** One episode's page: media, status mark, texts or lock panel, and the side buttons. */
+export function CollectionEpisodeView({ controller, ep }: { controller: SeriesPagerController; ep: number }) {
   const context = useScreenContext();
   const player = controller.playerOf(ep);
   const state = usePlayerState(player);
@@ -195,39 +205,32 @@ function EpisodeView({ controller, ep }: { controller: SeriesPagerController; ep
   );
 }
 
-function Picker(props: {
-  total: number;
-  current: number;
-  onPick: (ep: number) => void;
-  onClose: () => void;
-}) {
+/** The picker sheet, a popup route of its own: a tap on a number closes it and jumps there. */
+function EpisodePicker(props: { total: number; current: number; onPick: (ep: number) => void }) {
+  const close = usePageBack();
   return (
-    <div className={styles.barrier} onClick={props.onClose}>
-      <div
-        className={styles.sheet}
-        role="dialog"
-        aria-label="选集"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <div className={styles.sheetTitle}>
-          <span>选集 · 共{props.total}集</span>
-          <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={props.onClose}>
-            ✕
+    <div className={styles.sheet} role="dialog" aria-label="选集">
+      <div className={styles.sheetTitle}>
+        <span>选集 · 共{props.total}集</span>
+        <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={close}>
+          ✕
+        </button>
+      </div>
+      <div className={styles.grid}>
+        {Array.from({ length: props.total }, (_, at) => at + 1).map((ep) => (
+          <button
+            key={ep}
+            type="button"
+            className={ep === props.current ? `${styles.cell} ${styles.cellCurrent}` : styles.cell}
+            aria-current={ep === props.current ? 'true' : undefined}
+            onClick={() => {
+              close();
+              props.onPick(ep);
+            }}
+          >
+            {ep}
           </button>
-        </div>
-        <div className={styles.grid}>
-          {Array.from({ length: props.total }, (_, at) => at + 1).map((ep) => (
-            <button
-              key={ep}
-              type="button"
-              className={ep === props.current ? `${styles.cell} ${styles.cellCurrent}` : styles.cell}
-              aria-current={ep === props.current ? 'true' : undefined}
-              onClick={() => props.onPick(ep)}
-            >
-              {ep}
-            </button>
-          ))}
-        </div>
+        ))}
       </div>
     </div>
   );
@@ -235,72 +238,177 @@ function Picker(props: {
 
 /** Plays a series episode by episode in a vertical pager. */
 export function CollectionPlayerPage(props: CollectionPlayerPageProps) {
-  const { seriesId, episodesTotal, seriesItem, startEpisode } = props;
+  const { seriesId, episodesTotal, seriesItem, startEpisode, deps } = props;
   const back = usePageBack();
   const showSnack = useSnack();
   const navigator = useNavigator();
   const [controller, setController] = useState<SeriesPagerController | null>(null);
   useEffect(() => {
     const created = new SeriesPagerController(seriesId, episodesTotal, seriesItem, startEpisode, {
-      api: serviceLocator.get(ApiClient),
+      api: deps?.api ?? serviceLocator.get(ApiClient),
       clock: systemClock,
       createPlayer: htmlVideoFactory,
-      openDetail: () => openDramaDetail(navigator, seriesId, seriesItem.title),
+      // A plain route the page waits on: what was unlocked there shows on return.
+      openDetail: () =>
+        navigator.push({
+          kind: 'plain',
+          build: () => <LazyDramaDetailPage id={seriesId} title={seriesItem.title} />,
+        }),
       openRecharge: () => void openRoute(navigator, '/recharge'),
       showSnack,
+      ...deps,
     });
     created.start();
     // Made here, not in render: StrictMode's second mount gets a fresh controller, the first is disposed.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setController(created);
     return () => created.dispose();
-  }, [seriesId, episodesTotal, seriesItem, startEpisode, showSnack, navigator]);
+  }, [seriesId, episodesTotal, seriesItem, startEpisode, showSnack, navigator, deps]);
   if (!controller) return <div className={styles.root} />;
   return <PagerView controller={controller} onBack={back} />;
 }
 
+interface DragStart {
+  x: number;
+  y: number;
+  id: number;
+  captured?: boolean;
+  /** Recent positions with their times, for the release speed. */
+  samples: { x: number; y: number; at: number }[];
+}
+
+/** Speed in px/s over the last stretch of movement; 0 without two samples. */
+function releaseSpeed(samples: DragStart['samples'], axis: 'x' | 'y'): number {
+  const last = samples.at(-1);
+  if (!last) return 0;
+  const first = samples.find((sample) => last.at - sample.at <= VELOCITY_WINDOW_MS) ?? last;
+  const ms = last.at - first.at;
+  return ms > 0 ? ((last[axis] - first[axis]) / ms) * 1000 : 0;
+}
+
 function PagerView({ controller, onBack }: { controller: SeriesPagerController; onBack: () => void }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [drag, setDrag] = useState(0);
-  const start = useRef<{ x: number; y: number; at: number; id: number } | null>(null);
+  const context = useScreenContext();
+  const track = useRef<HTMLDivElement>(null);
+  const start = useRef<DragStart | null>(null);
   const swiped = useRef(false);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const total = controller.episodesTotal;
   const index = controller.pageIndex;
 
+  useEffect(
+    () => () => {
+      if (tapTimer.current !== null) clearTimeout(tapTimer.current);
+    },
+    [],
+  );
+
+  const moveTrack = (offset: number, animate: boolean) => {
+    const element = track.current;
+    if (!element) return;
+    element.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : 'none';
+    element.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
+  };
+
+  /** A swipe slides the new page in from where the finger left the old one. */
+  const slideTo = (next: number, dy: number) => {
+    const height = track.current?.clientHeight ?? 0;
+    flushSync(() => controller.pageChanged(next));
+    moveTrack(dy + (next - index) * height, false);
+    void track.current?.offsetHeight;
+    moveTrack(0, true);
+  };
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    start.current = { x: event.clientX, y: event.clientY, at: event.timeStamp, id: event.pointerId };
+    start.current = {
+      x: event.clientX,
+      y: event.clientY,
+      id: event.pointerId,
+      samples: [{ x: event.clientX, y: event.clientY, at: event.timeStamp }],
+    };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (start.current?.id !== event.pointerId) return;
-    const dy = event.clientY - start.current.y;
-    if (Math.abs(dy) > Math.abs(event.clientX - start.current.x)) setDrag(dy);
+    const from = start.current;
+    if (from?.id !== event.pointerId) return;
+    from.samples.push({ x: event.clientX, y: event.clientY, at: event.timeStamp });
+    if (from.samples.length > 32) from.samples.shift();
+    const dx = event.clientX - from.x;
+    const dy = event.clientY - from.y;
+    // Once it is a drag, the pager keeps the pointer even over the top bar; a tap stays the button's.
+    if (!from.captured && Math.max(Math.abs(dx), Math.abs(dy)) > TOUCH_SLOP) {
+      from.captured = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (Math.abs(dy) <= Math.abs(dx)) return;
+    const atStart = index === 0 && dy > 0;
+    const atEnd = index + 1 >= total && dy < 0;
+    if (atEnd && -dy > TOUCH_SLOP) controller.overscrolled(-dy);
+    // Past either end the pager holds still.
+    moveTrack(atStart || atEnd ? 0 : dy, false);
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const from = start.current;
     if (from?.id !== event.pointerId) return;
     start.current = null;
-    setDrag(0);
+    from.samples.push({ x: event.clientX, y: event.clientY, at: event.timeStamp });
     const dx = event.clientX - from.x;
     const dy = event.clientY - from.y;
-    swiped.current = Math.abs(dx) > 10 || Math.abs(dy) > 10;
+    swiped.current = Math.abs(dx) > TOUCH_SLOP || Math.abs(dy) > TOUCH_SLOP;
+    if (!swiped.current) return moveTrack(0, false);
     if (Math.abs(dx) > Math.abs(dy)) {
-      const seconds = Math.max(event.timeStamp - from.at, 1) / 1000;
-      if (dx > CLOSE_DRAG_PX || dx / seconds > CLOSE_SPEED) onBack();
+      moveTrack(0, true);
+      if (dx > CLOSE_DRAG_PX || releaseSpeed(from.samples, 'x') > CLOSE_SPEED) onBack();
       return;
     }
-    if (dy <= -SWIPE_PX) {
-      if (index + 1 < total) controller.pageChanged(index + 1);
-      else controller.overscrolled(-dy);
-    } else if (dy >= SWIPE_PX && index > 0) controller.pageChanged(index - 1);
+    const speed = releaseSpeed(from.samples, 'y');
+    if ((dy <= -SWIPE_PX || speed < -FLICK_SPEED) && index + 1 < total) slideTo(index + 1, dy);
+    else if ((dy >= SWIPE_PX || speed > FLICK_SPEED) && index > 0) slideTo(index - 1, dy);
+    else moveTrack(0, true);
   };
 
-  const shown = [index, index - 1, index + 1].filter((at) => at >= 0 && at < total);
-  const tap = () => {
-    const ep = controller.currentEpisode;
-    if (controller.isLocked(ep)) void controller.openDetail(ep);
-    else controller.togglePause();
+  // The browser took the pointer: the drag ends where it started, with no action.
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.id !== event.pointerId) return;
+    start.current = null;
+    moveTrack(0, true);
   };
+
+  const onTap = () => {
+    const ep = controller.currentEpisode;
+    // A locked page has no double tap, so its tap need not wait for a second one.
+    if (controller.isLocked(ep)) return void controller.openDetail(ep);
+    if (tapTimer.current !== null) {
+      clearTimeout(tapTimer.current);
+      tapTimer.current = null;
+      return void controller.like();
+    }
+    tapTimer.current = setTimeout(() => {
+      tapTimer.current = null;
+      if (!context.mounted()) return;
+      const now = controller.currentEpisode;
+      if (controller.isLocked(now)) void controller.openDetail(now);
+      else controller.togglePause();
+    }, DOUBLE_TAP_MS);
+  };
+
+  const openPicker = () =>
+    void context.navigator.push({
+      kind: 'popup',
+      build: () => (
+        <EpisodePicker
+          total={total}
+          current={index + 1}
+          onPick={(ep) => {
+            if (!context.mounted() || ep < 1 || ep > total || ep - 1 === controller.pageIndex) return;
+            // A jump, not a swipe: no slide.
+            moveTrack(0, false);
+            controller.pageChanged(ep - 1);
+          }}
+        />
+      ),
+    });
+
+  const shown = [index - 1, index, index + 1].filter((at) => at >= 0 && at < total);
   return (
     <div className={styles.root} data-screen="CollectionPlayerPage">
       <div
@@ -308,19 +416,16 @@ function PagerView({ controller, onBack }: { controller: SeriesPagerController; 
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        onPointerCancel={onPointerCancel}
         onClickCapture={(event) => {
           if (swiped.current) event.stopPropagation();
           swiped.current = false;
         }}
-        onClick={tap}
-        onDoubleClick={() => {
-          if (!controller.isLocked(controller.currentEpisode)) void controller.like();
-        }}
+        onClick={onTap}
       >
-        <div className={styles.track} style={{ transform: `translateY(${drag}px)` }}>
+        <div ref={track} className={styles.track}>
           {shown.map((at) => (
-            <EpisodeView key={at + 1} controller={controller} ep={at + 1} />
+            <CollectionEpisodeView key={at + 1} controller={controller} ep={at + 1} />
           ))}
         </div>
       </div>
@@ -331,23 +436,12 @@ function PagerView({ controller, onBack }: { controller: SeriesPagerController; 
           </svg>
         </button>
         <span className={styles.position}>{seriesPositionText(index + 1, total)}</span>
-        <button type="button" className={styles.pickerButton} onClick={() => setPickerOpen(true)}>
+        <button type="button" className={styles.pickerButton} onClick={openPicker}>
           <span aria-hidden="true">☰</span>
           选集
         </button>
       </div>
       {controller.endNoticeShown ? <span className={styles.endNotice}>本剧完结</span> : null}
-      {pickerOpen ? (
-        <Picker
-          total={total}
-          current={index + 1}
-          onClose={() => setPickerOpen(false)}
-          onPick={(ep) => {
-            setPickerOpen(false);
-            if (ep >= 1 && ep <= total && ep - 1 !== index) controller.pageChanged(ep - 1);
-          }}
-        />
-      ) : null}
     </div>
   );
 }

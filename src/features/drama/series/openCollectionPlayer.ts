@@ -17,7 +17,7 @@ export function openCollectionPlayer(
 ): Promise<unknown> {
   const props: CollectionPlayerPageProps = { seriesId, episodesTotal, seriesItem, startEpisode };
   return navigator.push({
-    kind: 'page',
+    kind: 'plain',
     build: () => createElement(Suspense, { fallback: null }, createElement(CollectionPlayerPage, props)),
   });
 }

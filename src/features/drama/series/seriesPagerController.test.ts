@@ -183,3 +183,54 @@ describe('series pager', () => {
     expect(seriesPricingOf(record)).toEqual({ paid, episodePrice, freeEpisodes });
   });
 });
+
+describe('series pager on malformed answers', () => {
+  it.each([
+    ['38', true, 38],
+    ['三十八', false, 38],
+  ])('reads a series record whose price is the text %s', async (price, paid, episodePrice) => {
+    service.script({
+      path: '/api/posts/9001',
+      method: 'GET',
+      status: 200,
+      body: { id: '9001', visibility: 'paid', price, episodePrice: '38', freeEpisodes: '3' },
+    });
+    const controller = pager(12, 4);
+    await vi.waitFor(() => expect(controller.isLocked(4)).toBe(true));
+    await vi.waitFor(() => expect(controller.episodePrice).toBe(episodePrice));
+    expect([controller.seriesPaid, controller.freeEpisodes]).toEqual([paid, 3]);
+    controller.dispose();
+  });
+
+  it('shows the lock panel, not a spinner, for play information without sources', async () => {
+    service.script({
+      path: '/api/videos/9001/meta',
+      method: 'GET',
+      status: 200,
+      body: { id: '9001', ep: 1, title: '星河入梦 第1集' },
+    });
+    const controller = pager(12, 1);
+    await vi.waitFor(() => expect(controller.isLocked(1)).toBe(true));
+    expect(controller.playerOf(1)).toBeUndefined();
+    // The next episode is still prepared behind it.
+    await playerOn(controller, 2);
+    controller.dispose();
+  });
+
+  it.each([
+    ['a list', []],
+    ['a text', 'ok'],
+    ['an empty body', undefined],
+  ])('answers an unlock answer that is %s with the default message', async (_name, body) => {
+    const controller = pager(12, 4);
+    await vi.waitFor(() => expect(controller.isLocked(4)).toBe(true));
+    await vi.waitFor(() => expect(controller.seriesPaid).toBe(true));
+    service.script({ path: '/api/posts/9001/unlock', method: 'POST', status: 200, body });
+    await controller.unlock(4);
+    expect(snacks).toEqual(['解锁失败,请稍后再试']);
+    expect(events).toEqual([]);
+    expect([controller.unlockingEpisode, controller.isLocked(4)]).toEqual([0, true]);
+    expect(metaCalls(4)).toBe(1);
+    controller.dispose();
+  });
+});
