@@ -19,6 +19,7 @@ const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 async function openDetail(page: Page, id: string, title: string): Promise<void> {
   // A tap first, so the browser lets the player start with sound later.
   await page.mouse.click(20, 400);
+  await page.waitForFunction(() => '__appE2e' in window);
   await page.evaluate(
     ([dramaId, name]) =>
       (

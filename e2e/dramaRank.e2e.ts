@@ -7,6 +7,7 @@ const browser = withBrowser();
 const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 
 async function openRank(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__appE2e' in window);
   await page.evaluate(() =>
     (window as unknown as { __appE2e: { openDramaRank(): void } }).__appE2e.openDramaRank(),
   );

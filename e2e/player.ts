@@ -11,6 +11,7 @@ export async function scriptDrama(id: string): Promise<void> {
 /** Opens the player as the detail page does, after a tap so the browser allows sound. */
 export async function openPlayer(page: Page, id: string, ep: number): Promise<void> {
   await page.mouse.click(20, 400);
+  await page.waitForFunction(() => '__appE2e' in window);
   await page.evaluate(
     ([dramaId, episode]) =>
       (

@@ -39,6 +39,7 @@ describe('series pager', () => {
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
     await page.mouse.click(20, 400);
+    await page.waitForFunction(() => '__appE2e' in window);
     await page.evaluate(() =>
       (
         window as unknown as { __appE2e: { openSeries(id: string, n: number, t: string, c: string): void } }

@@ -8,11 +8,13 @@ const browser = withBrowser();
 /** The tab bar that is shown (the main shell's, or a pushed page's). */
 const shownBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 const tabLabels = (page: Page) => shownBar(page).getByRole('button').allTextContents();
-const openRoute = (page: Page, path: string) =>
-  page.evaluate(
+const openRoute = async (page: Page, path: string) => {
+  await page.waitForFunction(() => '__appE2e' in window);
+  return page.evaluate(
     (p) => (window as unknown as { __appE2e: { openRoute(p: string): boolean } }).__appE2e.openRoute(p),
     path,
   );
+};
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 /** The home tab's page, known by its brand title. */
 const homePage = (page: Page) =>

@@ -55,7 +55,7 @@ const ShortVideoFeedPage = lazy(() =>
   import('../../features/video/ShortVideoFeedPage.tsx').then((m) => ({ default: m.ShortVideoFeedPage })),
 );
 
-const FIRST_FRAME_MARK = 'main-shell-first-frame';
+export const FIRST_FRAME_MARK = 'main-shell-first-frame';
 
 /** The page of one tab; the brand tab's feed exists only while it is selected. */
 function buildTabPage(
