@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -11,9 +10,9 @@ import {
   waitFor,
   withBrowser,
 } from './harness.ts';
+import { screenshot, swipeUp, videoTimeOf } from './player.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 
 /** Opens a drama's detail page as a drama card does. */
 async function openDetail(page: Page, id: string, title: string): Promise<void> {
@@ -30,24 +29,7 @@ async function openDetail(page: Page, id: string, title: string): Promise<void> 
 }
 
 /** The time of the video on a page of the pager, or -1 while it has none. */
-const videoTime = (page: Page, index: number) =>
-  page.evaluate((at) => {
-    const video = document.querySelector<HTMLVideoElement>(`[data-page-index="${at}"] video`);
-    return video ? video.currentTime : -1;
-  }, index);
-
-async function swipeUp(page: Page): Promise<void> {
-  await page.mouse.move(195, 640);
-  await page.mouse.down();
-  await page.mouse.move(195, 420, { steps: 5 });
-  await page.mouse.move(195, 240, { steps: 5 });
-  await page.mouse.up();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
-}
+const videoTime = (page: Page, index: number) => videoTimeOf(page, `[data-page-index="${index}"] video`);
 
 describe('drama detail page', () => {
   it('shows the drama, and its watch button plays episode 1, then 2 and 3, and unlocks 4 with coins', async () => {

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -11,22 +10,12 @@ import {
   waitFor,
   withBrowser,
 } from './harness.ts';
-import { openPlayer, scriptDrama } from './player.ts';
+import { openPlayer, screenshot, scriptDrama, videoTimeOf } from './player.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 
 /** The time of the video on a page of the pager, or -1 while it has none. */
-const videoTime = (page: Page, index: number) =>
-  page.evaluate((at) => {
-    const video = document.querySelector<HTMLVideoElement>(`[data-page-index="${at}"] video`);
-    return video ? video.currentTime : -1;
-  }, index);
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
-}
+const videoTime = (page: Page, index: number) => videoTimeOf(page, `[data-page-index="${index}"] video`);
 
 describe('episode player', () => {
   it('plays episode 1 through hls.js, and episode 2 after a swipe up', async () => {

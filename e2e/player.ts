@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { controlGet } from '../local-service/controlClient.ts';
 import { controlUrl, service } from './harness.ts';
@@ -19,4 +20,28 @@ export async function openPlayer(page: Page, id: string, ep: number): Promise<vo
       ).__appE2e.openDramaPlayer(dramaId as string, episode as number),
     [id, ep],
   );
+}
+
+/** The time of the video `selector` finds, or -1 while there is none. */
+export const videoTimeOf = (page: Page, selector: string) =>
+  page.evaluate((found) => {
+    const video = document.querySelector<HTMLVideoElement>(found);
+    return video ? video.currentTime : -1;
+  }, selector);
+
+/** A quick upward swipe across a phone-sized page. */
+export async function swipeUp(page: Page): Promise<void> {
+  await page.mouse.move(195, 640);
+  await page.mouse.down();
+  await page.mouse.move(195, 420, { steps: 5 });
+  await page.mouse.move(195, 240, { steps: 5 });
+  await page.mouse.up();
+}
+
+const SHOTS = new URL('../.tmp/screens/', import.meta.url);
+
+/** A screenshot of the page under .tmp/screens, to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
 }

@@ -1,22 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeContext, newPhoneContext, openApp, service, settle, waitFor, withBrowser } from './harness.ts';
-import { openPlayer, scriptDrama } from './player.ts';
+import { openPlayer, screenshot, scriptDrama, videoTimeOf } from './player.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 
-const videoTime = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('section video');
-    return video ? video.currentTime : -1;
-  });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
-}
+const videoTime = (page: Page) => videoTimeOf(page, 'section video');
 
 describe('episode player controls', () => {
   it('keeps the chosen speed, jumps from the episodes panel, pauses with the ad and turns landscape', async () => {

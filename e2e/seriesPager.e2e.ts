@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -11,15 +10,11 @@ import {
   waitFor,
   withBrowser,
 } from './harness.ts';
+import { screenshot, videoTimeOf } from './player.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 
-const videoTime = (page: Page, ep: number) =>
-  page.evaluate((at) => {
-    const video = document.querySelector<HTMLVideoElement>(`section[aria-label="第${at}集"] video`);
-    return video ? video.currentTime : -1;
-  }, ep);
+const videoTime = (page: Page, ep: number) => videoTimeOf(page, `section[aria-label="第${ep}集"] video`);
 
 async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
   await page.mouse.move(...from);
@@ -27,11 +22,6 @@ async function drag(page: Page, from: [number, number], to: [number, number]): P
   await page.mouse.move((from[0] + to[0]) / 2, (from[1] + to[1]) / 2, { steps: 5 });
   await page.mouse.move(...to, { steps: 5 });
   await page.mouse.up();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
 }
 
 describe('series pager', () => {

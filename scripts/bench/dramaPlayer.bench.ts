@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/harness.ts';
+import { firstFrameOf, swipeUp } from './videoFrames.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
 
@@ -37,40 +38,11 @@ const liveVideos = (page: Page) =>
   );
 
 /**
- * Milliseconds from `since` (a page clock time) to the first frame of the page at `index`; without it,
- * from the page change, seen when the episode line turns to that page's episode.
+ * The first frame of the page at `index`, from `since` (a page clock time) or else from the episode line
+ * turning to that page's episode.
  */
-function firstFrameOf(page: Page, index: number, since?: number): Promise<number> {
-  return page.evaluate(
-    ([at, start]) =>
-      new Promise<number>((resolve, reject) => {
-        const end = performance.now() + 20_000;
-        const line = `第${at + 1}集 ｜`;
-        let changedAt = start ?? null;
-        const probe = () => {
-          if (changedAt === null) {
-            const spans = document.querySelectorAll('span');
-            for (const span of spans) if (span.textContent?.startsWith(line)) changedAt = performance.now();
-          }
-          const video = document.querySelector<HTMLVideoElement>(`[data-page-index="${at}"] video`);
-          if (changedAt !== null && video && !video.paused && video.currentTime > 0) {
-            resolve(performance.now() - changedAt);
-          } else if (performance.now() > end) reject(new Error(`page ${at} never played`));
-          else requestAnimationFrame(probe);
-        };
-        probe();
-      }),
-    [index, since] as const,
-  );
-}
-
-async function swipeUp(page: Page): Promise<void> {
-  await page.mouse.move(195, 640);
-  await page.mouse.down();
-  await page.mouse.move(195, 420, { steps: 4 });
-  await page.mouse.move(195, 240, { steps: 4 });
-  await page.mouse.up();
-}
+const firstFrameOfPage = (page: Page, index: number, since?: number) =>
+  firstFrameOf(page, { line: `第${index + 1}集 ｜`, video: `[data-page-index="${index}"] video`, since });
 
 /** Opens the player at an episode; returns the page clock time of the call. */
 async function openPlayer(page: Page, ep: number): Promise<number> {
@@ -109,19 +81,19 @@ export async function benchDramaPlayer(context: BenchContext): Promise<void> {
     const cdp = await phone.newCDPSession(page);
 
     // Cold: a fresh player at an episode nobody prepared (the first open also loads the player's code).
-    await firstFrameOf(page, 30, await openPlayer(page, 31));
+    await firstFrameOfPage(page, 30, await openPlayer(page, 31));
     const cold: number[] = [];
     for (let i = 0; i < COLD_RUNS; i += 1) {
       await page.getByRole('button', { name: '返回' }).last().click();
       await page.waitForFunction(() => document.querySelectorAll('[data-page-index]').length === 0);
       const ep = 40 + i * 3;
-      cold.push(await firstFrameOf(page, ep - 1, await openPlayer(page, ep)));
+      cold.push(await firstFrameOfPage(page, ep - 1, await openPlayer(page, ep)));
     }
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.waitForFunction(() => document.querySelectorAll('[data-page-index]').length === 0);
 
     // Prepared: swipe on from episode 1, each next episode prepared while the current one plays.
-    await firstFrameOf(page, 0, await openPlayer(page, 1));
+    await firstFrameOfPage(page, 0, await openPlayer(page, 1));
     const prepared: number[] = [];
     let maxLive = await liveVideos(page);
     let heapAfter2 = 0;
@@ -133,7 +105,7 @@ export async function benchDramaPlayer(context: BenchContext): Promise<void> {
         { timeout: 20_000 },
       );
       await swipeUp(page);
-      prepared.push(await firstFrameOf(page, i));
+      prepared.push(await firstFrameOfPage(page, i));
       maxLive = Math.max(maxLive, await liveVideos(page));
       if (i === 2) heapAfter2 = await heapBytes(cdp);
     }

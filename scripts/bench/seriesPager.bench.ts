@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/harness.ts';
+import { firstFrameOf, swipeUp } from './videoFrames.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
 
@@ -16,42 +17,13 @@ type AppWindow = Window & {
   __appE2e: { openSeries(id: string, total: number, title: string, cover: string): void };
 };
 
-/**
- * Milliseconds from the page change (seen when the top bar turns to episode `ep`) to the first frame of
- * episode `ep`'s video.
- */
-function firstFrameOf(page: Page, ep: number): Promise<number> {
-  return page.evaluate(
-    ([at, total]) =>
-      new Promise<number>((resolve, reject) => {
-        const end = performance.now() + 20_000;
-        const line = `第${at}集 · 共${total}集`;
-        let changedAt: number | null = null;
-        const probe = () => {
-          if (changedAt === null) {
-            for (const span of document.querySelectorAll('span')) {
-              if (span.textContent === line) changedAt = performance.now();
-            }
-          }
-          const video = document.querySelector<HTMLVideoElement>(`section[aria-label="第${at}集"] video`);
-          if (changedAt !== null && video && !video.paused && video.currentTime > 0) {
-            resolve(performance.now() - changedAt);
-          } else if (performance.now() > end) reject(new Error(`episode ${at} never played`));
-          else requestAnimationFrame(probe);
-        };
-        probe();
-      }),
-    [ep, EPISODES] as const,
-  );
-}
-
-async function swipeUp(page: Page): Promise<void> {
-  await page.mouse.move(195, 640);
-  await page.mouse.down();
-  await page.mouse.move(195, 420, { steps: 4 });
-  await page.mouse.move(195, 240, { steps: 4 });
-  await page.mouse.up();
-}
+/** The first frame of episode `ep`, from the top bar turning to it. */
+const firstFrameOfEpisode = (page: Page, ep: number) =>
+  firstFrameOf(page, {
+    line: `第${ep}集 · 共${EPISODES}集`,
+    exactLine: true,
+    video: `section[aria-label="第${ep}集"] video`,
+  });
 
 /**
  * The series pager in Chromium against the local service: a swipe to the preloaded next episode
@@ -73,7 +45,7 @@ export async function benchSeriesPager(context: BenchContext): Promise<void> {
     await page.waitForSelector('[data-app-root]', { timeout: 30_000 });
     await page.waitForFunction(() => '__appE2e' in window, null, { timeout: 30_000 });
     await page.mouse.click(20, 400);
-    const opened = firstFrameOf(page, 1);
+    const opened = firstFrameOfEpisode(page, 1);
     await page.evaluate(
       ([id, total]) => (window as unknown as AppWindow).__appE2e.openSeries(id, total, '长夜将明', ''),
       [SERIES, EPISODES] as const,
@@ -88,7 +60,7 @@ export async function benchSeriesPager(context: BenchContext): Promise<void> {
         ep,
         { timeout: 20_000 },
       );
-      const frame = firstFrameOf(page, ep);
+      const frame = firstFrameOfEpisode(page, ep);
       await swipeUp(page);
       preloaded.push(await frame);
     }
@@ -96,7 +68,7 @@ export async function benchSeriesPager(context: BenchContext): Promise<void> {
     const cold: number[] = [];
     for (const ep of COLD_EPISODES) {
       await page.getByRole('button', { name: '选集' }).click();
-      const frame = firstFrameOf(page, ep);
+      const frame = firstFrameOfEpisode(page, ep);
       await page.getByRole('button', { name: String(ep), exact: true }).click();
       cold.push(await frame);
     }

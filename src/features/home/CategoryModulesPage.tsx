@@ -4,6 +4,7 @@ import { sectionCategoriesProvider } from '../../app/state/sharedProviders.ts';
 import { CategorySectionGrid } from './CategorySectionGrid.tsx';
 import styles from './CategoryModulesPage.module.css';
 import { CategoryTabStrip } from './CategoryTabStrip.tsx';
+import { Spinner } from './blocks/Spinner.tsx';
 
 export interface CategoryModulesPageProps {
   sectionKey: string;
@@ -29,11 +30,7 @@ export function CategoryModulesPage({ sectionKey, contentKind, title }: Category
       />
     );
   } else if (categoriesQuery.isPending) {
-    body = (
-      <div className={styles.progress}>
-        <span className={styles.ring} role="progressbar" aria-label="加载中" />
-      </div>
-    );
+    body = <Spinner className={styles.progress} />;
   } else {
     body = (
       <div className={styles.hint}>

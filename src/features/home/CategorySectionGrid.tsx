@@ -4,6 +4,7 @@ import { useVisibleFraction } from '../../ui/visibility.ts';
 import { sectionCategoryModulesProvider } from '../reader/sectionCategoryModules.ts';
 import styles from './CategorySectionGrid.module.css';
 import { ModuleBlockView } from './ModuleBlockView.tsx';
+import { Spinner } from './blocks/Spinner.tsx';
 
 export interface CategorySectionGridProps {
   sectionKey: string;
@@ -43,11 +44,7 @@ export function CategorySectionGrid({ sectionKey, category, contentKind, title }
   const [refreshing, setRefreshing] = useState(false);
 
   if (modules.isPending) {
-    return (
-      <div className={styles.progress}>
-        <span className={styles.ring} role="progressbar" aria-label="加载中" />
-      </div>
-    );
+    return <Spinner className={styles.progress} />;
   }
   if (modules.isError) return <div className={styles.failure}>加载失败:{errorText(modules.error)}</div>;
   if (modules.data.length === 0) return <p className={styles.empty}>{title}板块暂未搭建内容</p>;

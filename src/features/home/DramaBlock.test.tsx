@@ -1,31 +1,14 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTestService } from '../../../local-service/testing.ts';
-import { installContentServices } from '../../app/apiTesting.ts';
-import { installRootNavigator, StackNavigator } from '../../app/navigation/navigator.ts';
+import { describe, expect, it } from 'vitest';
 import { AppStateScope } from '../../app/state/AppStateScope.tsx';
-import { queryClient } from '../../app/state/queryClient.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
 import { platform } from '../../platform/index.ts';
 import type { FakeVisibility } from '../../platform/visibility.fake.ts';
 import { DramaBlock } from './DramaBlock.tsx';
 import { homeModuleOf, type HomeModule } from './homeModules.ts';
+import { withContentScreens } from '../../app/contentServiceTesting.ts';
 
-const service = withTestService();
-let navigator: StackNavigator;
-beforeEach(() => {
-  navigator = new StackNavigator();
-  installRootNavigator(navigator);
-  queryClient.clear();
-  installContentServices(service.apiOrigins[0]!);
-});
-afterEach(() => {
-  cleanup();
-  installRootNavigator(null);
-  queryClient.clear();
-  serviceLocator.reset();
-});
+const service = withContentScreens();
 
 const postQueries = () => service.log.requests('/api/posts').map((entry) => entry.url.split('?')[1] ?? '');
 const footer = () => document.querySelector('[data-load-more]');

@@ -19,6 +19,7 @@ import {
   type HomeCategory,
 } from './homeTabProviders.ts';
 import { OriginalsCarousel } from './OriginalsCarousel.tsx';
+import { Spinner } from './blocks/Spinner.tsx';
 
 export const HOME_EMPTY_HINT = '暂无内容,请在后台「内容管理」上架短剧,或在「产品搭建 → 模块管理」配置首页';
 
@@ -92,11 +93,7 @@ export function HomeTabPage() {
 }
 
 function Progress() {
-  return (
-    <div className={styles.progress}>
-      <span className={styles.ring} role="progressbar" aria-label="加载中" />
-    </div>
-  );
+  return <Spinner className={styles.progress} />;
 }
 
 function CategoryContent({

@@ -1,28 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTestService } from '../../../local-service/testing.ts';
-import { installContentServices } from '../../app/apiTesting.ts';
-import { installRootNavigator, StackNavigator } from '../../app/navigation/navigator.ts';
+import { describe, expect, it } from 'vitest';
 import { AppStateScope } from '../../app/state/AppStateScope.tsx';
 import { queryClient } from '../../app/state/queryClient.ts';
 import { contentItemOf, type ContentItem } from '../../models/contentItem.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
 import { homeModuleOf, type HomeModule } from './homeModules.ts';
 import { ModuleBlockView } from './ModuleBlockView.tsx';
 import { contentItemScreen } from './openContentItem.tsx';
+import { withContentScreens } from '../../app/contentServiceTesting.ts';
 
-const service = withTestService();
-beforeEach(() => {
-  installRootNavigator(new StackNavigator());
-  queryClient.clear();
-  installContentServices(service.apiOrigins[0]!);
-});
-afterEach(() => {
-  cleanup();
-  installRootNavigator(null);
-  queryClient.clear();
-  serviceLocator.reset();
-});
+const service = withContentScreens();
 
 const items = (count: number, from = 1): ContentItem[] =>
   Array.from({ length: count }, (_, i) =>

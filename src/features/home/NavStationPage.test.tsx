@@ -1,29 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTestService } from '../../../local-service/testing.ts';
-import { installContentServices } from '../../app/apiTesting.ts';
-import { installRootNavigator, StackNavigator } from '../../app/navigation/navigator.ts';
+import { describe, expect, it } from 'vitest';
 import { AppStateScope } from '../../app/state/AppStateScope.tsx';
 import { queryClient } from '../../app/state/queryClient.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
 import { platform } from '../../platform/index.ts';
 import type { FakeVisibility } from '../../platform/visibility.fake.ts';
 import { CategoryModulesPage } from './CategoryModulesPage.tsx';
 import { CategoryTabStrip } from './CategoryTabStrip.tsx';
 import { NavStationPage } from './NavStationPage.tsx';
+import { withContentScreens } from '../../app/contentServiceTesting.ts';
 
-const service = withTestService();
-beforeEach(() => {
-  installRootNavigator(new StackNavigator());
-  queryClient.clear();
-  installContentServices(service.apiOrigins[0]!);
-});
-afterEach(() => {
-  cleanup();
-  installRootNavigator(null);
-  queryClient.clear();
-  serviceLocator.reset();
-});
+const service = withContentScreens();
 
 const categories = (section: string, body: unknown) =>
   service.callControl('/__ctl/profile/acg-cats', { section, body });

@@ -1,28 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTestService } from '../../../local-service/testing.ts';
-import { installContentServices } from '../../app/apiTesting.ts';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../app/navigation/NavigatorView.tsx';
-import { installRootNavigator, StackNavigator } from '../../app/navigation/navigator.ts';
+import { StackNavigator } from '../../app/navigation/navigator.ts';
 import { AppStateScope } from '../../app/state/AppStateScope.tsx';
-import { queryClient } from '../../app/state/queryClient.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
 import { SectionPage } from './SectionPage.tsx';
+import { withContentScreens } from '../../app/contentServiceTesting.ts';
 
-const service = withTestService();
 let navigator: StackNavigator;
-beforeEach(() => {
-  navigator = new StackNavigator();
-  installRootNavigator(navigator);
-  queryClient.clear();
-  installContentServices(service.apiOrigins[0]!);
-});
-afterEach(() => {
-  cleanup();
-  installRootNavigator(null);
-  queryClient.clear();
-  serviceLocator.reset();
-});
+const service = withContentScreens((made) => (navigator = made));
 
 const show = (sectionKey = 'vault', title = '会员区') =>
   render(

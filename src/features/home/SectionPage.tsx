@@ -14,15 +14,12 @@ import { openVipPage } from './lazyScreens.tsx';
 import { ModuleBlockView } from './ModuleBlockView.tsx';
 import { passesSectionGate, sectionGateLevel } from './sectionGate.ts';
 import styles from './SectionPage.module.css';
+import { Spinner } from './blocks/Spinner.tsx';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function Progress() {
-  return (
-    <div className={styles.progress}>
-      <span className={styles.ring} role="progressbar" aria-label="加载中" />
-    </div>
-  );
+  return <Spinner className={styles.progress} />;
 }
 
 function Failure({ error }: { error: unknown }) {

@@ -9,6 +9,7 @@ import { openDramaDetail } from '../openDramaDetail.ts';
 import { dramaRankProvider } from './dramaRankProvider.ts';
 import styles from './DramaRankPage.module.css';
 import { formatRankCount, RANK_BOARDS, rankBoardLabel, rankRows, type RankEntry } from './rankEntries.ts';
+import { TabRow } from '../../../ui/TabRow.tsx';
 
 const RANK_HEADER_IMAGE = 'assets/brand/bg/rank.png';
 const BADGE_CLASSES = [styles.gold, styles.green, styles.silver];
@@ -76,20 +77,14 @@ export function DramaRankPage() {
           <p className={styles.subheading}>基于澄舟观看/互动以及个人兴趣排行</p>
         </div>
       </header>
-      <div className={styles.boards} role="tablist">
-        {RANK_BOARDS.map((name, at) => (
-          <button
-            key={name}
-            type="button"
-            role="tab"
-            aria-selected={at === board}
-            className={at === board ? `${styles.board} ${styles.selected}` : styles.board}
-            onClick={() => setBoard(at)}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        labels={RANK_BOARDS}
+        selected={board}
+        onSelect={setBoard}
+        className={styles.boards}
+        tabClassName={styles.board}
+        selectedClassName={styles.selected}
+      />
       <div className={styles.list}>
         {rows.map((entry, index) => (
           <RankCard key={`${index}-${entry.id}`} entry={entry} index={index} board={boardName} />

@@ -7,6 +7,7 @@ import { gradientCss, placeholderGradient } from '../../../media/placeholderGrad
 import { formatDownloadCount } from '../formatCounts.ts';
 import styles from './DownloadRankBlock.module.css';
 import { downloadRankOrder } from './downloadRank.ts';
+import { TabRow } from '../../../ui/TabRow.tsx';
 
 const scaled = (px: number) => `calc(${px}px * var(--screen-scale, 1))`;
 const ICON_SIZE = { width: scaled(48), height: scaled(48) };
@@ -24,20 +25,14 @@ export function DownloadRankBlock({ apps }: { apps: readonly ContentItem[] }) {
   if (ordered.length === 0) return null;
   return (
     <div className={styles.block}>
-      <div className={styles.labels} role="tablist">
-        {LABELS.map((label) => (
-          <button
-            key={label.text}
-            type="button"
-            role="tab"
-            aria-selected={label.hot === hot}
-            className={label.hot === hot ? `${styles.label} ${styles.selected}` : styles.label}
-            onClick={() => setHot(label.hot)}
-          >
-            {label.text}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        labels={LABELS.map((label) => label.text)}
+        selected={LABELS.findIndex((label) => label.hot === hot)}
+        onSelect={(index) => setHot(LABELS[index]!.hot)}
+        className={styles.labels}
+        tabClassName={styles.label}
+        selectedClassName={styles.selected}
+      />
       <div className={styles.grid}>
         {ordered.map((app, index) => (
           <div key={`${index}:${app.id}`} className={styles.cell} data-download-app={app.id}>

@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { AppImage } from '../../../media/AppImage.tsx';
 import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
 import { buildCoverGridRows } from './CoverGridRows.tsx';
@@ -6,6 +6,7 @@ import { BEHIND, MoreLink, TitleImage } from './HeadedModule.tsx';
 import styles from './HeadedModule.module.css';
 import type { HeadedModuleProps } from './headedModuleProps.ts';
 import { GUESS_BOKEH_PATH, GUESS_TABS, GUESS_TITLE_PATH } from './headedModules.ts';
+import { TabRow } from '../../../ui/TabRow.tsx';
 
 /** A panel with a "guess you like" heading and cosmetic labels over cover cards. */
 export function GuessModule({ items, onItemTap, onMore }: HeadedModuleProps) {
@@ -22,22 +23,15 @@ export function GuessModule({ items, onItemTap, onMore }: HeadedModuleProps) {
         <TitleImage height={28} path={GUESS_TITLE_PATH} text="猜你喜欢" />
         <MoreLink className={styles.guessMore} onMore={onMore} />
       </div>
-      <div className={styles.guessTabs} role="tablist">
-        {GUESS_TABS.map((label, index) => (
-          <Fragment key={label}>
-            {index > 0 ? <span className={styles.divider} aria-hidden="true" /> : null}
-            <button
-              type="button"
-              role="tab"
-              aria-selected={index === selected}
-              className={index === selected ? `${styles.guessTab} ${styles.selected}` : styles.guessTab}
-              onClick={() => setSelected(index)}
-            >
-              {label}
-            </button>
-          </Fragment>
-        ))}
-      </div>
+      <TabRow
+        labels={GUESS_TABS}
+        selected={selected}
+        onSelect={setSelected}
+        className={styles.guessTabs}
+        tabClassName={styles.guessTab}
+        selectedClassName={styles.selected}
+        dividerClassName={styles.divider}
+      />
       <div className={styles.guessCards}>{buildCoverGridRows(items, onItemTap, 2)}</div>
     </div>
   );

@@ -6,6 +6,7 @@ import { BEHIND, MoreLink, TitleImage } from './HeadedModule.tsx';
 import styles from './HeadedModule.module.css';
 import type { HeadedModuleProps } from './headedModuleProps.ts';
 import { RANK_BANNER_PATH, RANK_TABS, RANK_TITLE_PATH, rankRibbonText } from './headedModules.ts';
+import { TabRow } from '../../../ui/TabRow.tsx';
 
 /** A decorated ranking heading with cosmetic board labels over ranked cover cards. */
 export function RankModule({ items, onItemTap, onMore }: HeadedModuleProps) {
@@ -17,20 +18,14 @@ export function RankModule({ items, onItemTap, onMore }: HeadedModuleProps) {
         <TitleImage height={30} path={RANK_TITLE_PATH} text="排行榜单" />
         <MoreLink className={styles.rankMore} onMore={onMore} />
       </div>
-      <div className={styles.rankTabs} role="tablist">
-        {RANK_TABS.map((label, index) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={index === selected}
-            className={index === selected ? `${styles.rankTab} ${styles.selected}` : styles.rankTab}
-            onClick={() => setSelected(index)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        labels={RANK_TABS}
+        selected={selected}
+        onSelect={setSelected}
+        className={styles.rankTabs}
+        tabClassName={styles.rankTab}
+        selectedClassName={styles.selected}
+      />
       {buildCoverGridRows(items, onItemTap, 1, { ribbonText: rankRibbonText })}
     </div>
   );

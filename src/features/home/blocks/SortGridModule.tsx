@@ -3,6 +3,7 @@ import type { ContentItem } from '../../../models/contentItem.ts';
 import { FeedResult, feedKindOf } from './FeedResult.tsx';
 import { SectionHeader } from './SectionHeader.tsx';
 import styles from './SortGridModule.module.css';
+import { TabRow } from '../../../ui/TabRow.tsx';
 
 export interface FeedModuleProps {
   title: string;
@@ -27,20 +28,14 @@ export function SortGridModule({ title, tags, onTap, onMore, contentKind }: Feed
   return (
     <div>
       {title !== '' ? <SectionHeader title={title} onMore={onMore} /> : null}
-      <div className={styles.tabs} role="tablist">
-        {SORT_TABS.map(([label], index) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={index === selectedSort}
-            className={index === selectedSort ? `${styles.tab} ${styles.selected}` : styles.tab}
-            onClick={() => setSelectedSort(index)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        labels={SORT_TABS.map(([label]) => label)}
+        selected={selectedSort}
+        onSelect={setSelectedSort}
+        className={styles.tabs}
+        tabClassName={styles.tab}
+        selectedClassName={styles.selected}
+      />
       <FeedResult
         feed={{ sort, tags: tags.join(','), kind: feedKindOf(contentKind) }}
         limit={20}

@@ -4,6 +4,7 @@ import { FitText } from './FitText.tsx';
 import { SectionHeader } from './SectionHeader.tsx';
 import type { FeedModuleProps } from './SortGridModule.tsx';
 import styles from './TagFilterModule.module.css';
+import { TabRow } from '../../../ui/TabRow.tsx';
 
 const SORT_TABS = [
   ['最新作品', 'latest'],
@@ -38,20 +39,14 @@ export function TagFilterModule({ title, tags, onTap, onMore, contentKind }: Fee
           );
         })}
       </div>
-      <div className={styles.tabs} role="tablist">
-        {SORT_TABS.map(([label], index) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={index === selectedSort}
-            className={index === selectedSort ? `${styles.tab} ${styles.selected}` : styles.tab}
-            onClick={() => setSelectedSort(index)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow
+        labels={SORT_TABS.map(([label]) => label)}
+        selected={selectedSort}
+        onSelect={setSelectedSort}
+        className={styles.tabs}
+        tabClassName={styles.tab}
+        selectedClassName={styles.selected}
+      />
       <FeedResult
         feed={{ sort: SORT_TABS[selectedSort]![1], tags: tagsText, kind: feedKindOf(contentKind) }}
         limit={30}

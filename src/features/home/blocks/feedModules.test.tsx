@@ -1,32 +1,17 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTestService } from '../../../../local-service/testing.ts';
-import { installContentServices } from '../../../app/apiTesting.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStateScope } from '../../../app/state/AppStateScope.tsx';
-import { queryClient } from '../../../app/state/queryClient.ts';
-import { installRootNavigator, StackNavigator } from '../../../app/navigation/navigator.ts';
-import { serviceLocator } from '../../../net/serviceLocator.ts';
+import { StackNavigator } from '../../../app/navigation/navigator.ts';
 import { ComicDetailPage } from '../../reader/ComicDetailPage.tsx';
 import { MoreContentList } from '../MoreContentList.tsx';
 import { formatDownloadCount, formatPlayCount } from '../formatCounts.ts';
 import { SortGridModule } from './SortGridModule.tsx';
 import { TagFilterModule } from './TagFilterModule.tsx';
+import { withContentScreens } from '../../../app/contentServiceTesting.ts';
 
-const service = withTestService();
 let navigator: StackNavigator;
-beforeEach(() => {
-  navigator = new StackNavigator();
-  installRootNavigator(navigator);
-  queryClient.clear();
-  installContentServices(service.apiOrigins[0]!);
-});
-afterEach(() => {
-  cleanup();
-  installRootNavigator(null);
-  queryClient.clear();
-  serviceLocator.reset();
-});
+const service = withContentScreens((made) => (navigator = made));
 
 const postQueries = () =>
   service.log.requests('/api/posts').map((entry) => {

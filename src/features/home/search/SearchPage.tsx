@@ -23,6 +23,7 @@ import { hasRecommendations, SearchRecommendationsController } from './searchRec
 import { SearchResultsPage } from './SearchResultsPage.tsx';
 import { SearchIcon } from './searchIcons.tsx';
 import { BackGlyph } from '../../../ui/glyphs.tsx';
+import { TabRow } from '../../../ui/TabRow.tsx';
 
 const VideoLibraryPage = lazy(() =>
   import('../../video/VideoLibraryPage.tsx').then((m) => ({ default: m.VideoLibraryPage })),
@@ -138,20 +139,15 @@ function Recommendations({
   return (
     <section className={styles.recommend}>
       <div className={styles.sortRow}>
-        <div className={styles.sorts} role="tablist" aria-label="排序">
-          {SEARCH_SORTS.map(({ key, label }) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              aria-selected={key === state.sort}
-              className={key === state.sort ? `${styles.sort} ${styles.selected}` : styles.sort}
-              onClick={() => controller.select(key)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <TabRow
+          labels={SEARCH_SORTS.map((sort) => sort.label)}
+          selected={SEARCH_SORTS.findIndex((sort) => sort.key === state.sort)}
+          onSelect={(index) => controller.select(SEARCH_SORTS[index]!.key)}
+          className={styles.sorts}
+          tabClassName={styles.sort}
+          selectedClassName={styles.selected}
+          aria-label="排序"
+        />
         {state.sort === 'random' ? (
           <button
             type="button"
