@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    setupFiles: ['src/testing/registerScreens.setup.ts'],
     projects: [
       {
         extends: true,

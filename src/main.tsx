@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot.tsx';
 import { FIRST_FRAME_MARK } from './app/shell/MainShell.tsx';
 import { main } from './app/startup.ts';
-import { AppStateScope } from './app/state/AppStateScope.tsx';
+import { AppStateScope } from './state/AppStateScope.tsx';
 import { installPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web.ts';
 import { installScreenScale } from './ui/screenScale.ts';

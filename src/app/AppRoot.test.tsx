@@ -4,12 +4,12 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { openRoute } from './navigation/links.ts';
-import { pageRouteObserver, StackNavigator } from './navigation/navigator.ts';
+import { openRoute } from '../navigation/links.ts';
+import { pageRouteObserver, StackNavigator } from '../navigation/navigator.ts';
 import { serviceLocator } from '../net/serviceLocator.ts';
-import { tabRequestProvider } from './shell/tabs.ts';
-import { AppStateScope } from './state/AppStateScope.tsx';
-import { createAppQueryClient } from './state/queryClient.ts';
+import { tabRequestProvider } from '../state/tabRequest.ts';
+import { AppStateScope } from '../state/AppStateScope.tsx';
+import { createAppQueryClient } from '../state/queryClient.ts';
 
 let fake: FakePlatform;
 let navigator: StackNavigator;

@@ -5,8 +5,8 @@ import styles from './AppRoot.module.css';
 import { SnackHost } from '../ui/SnackHost.tsx';
 import { CaptchaHost } from './CaptchaHost.tsx';
 import { LaunchGate } from './launch/LaunchGate.tsx';
-import { NavigatorView } from './navigation/NavigatorView.tsx';
-import { installRootNavigator, pageRouteObserver, StackNavigator } from './navigation/navigator.ts';
+import { NavigatorView } from '../navigation/NavigatorView.tsx';
+import { installRootNavigator, pageRouteObserver, StackNavigator } from '../navigation/navigator.ts';
 import { MainShell } from './shell/MainShell.tsx';
 
 let appNavigator: StackNavigator | null = null;

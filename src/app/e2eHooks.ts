@@ -3,8 +3,8 @@ import { openDramaPlayer } from '../features/drama/openDramaPlayer.ts';
 import { openDramaRank } from '../features/drama/rank/openDramaRank.ts';
 import { openCollectionPlayer } from '../features/drama/series/openCollectionPlayer.ts';
 import { contentItemOf } from '../models/contentItem.ts';
-import { openLink, openRoute } from './navigation/links.ts';
-import { rootNavigator } from './navigation/navigator.ts';
+import { openLink, openRoute } from '../navigation/links.ts';
+import { rootNavigator } from '../navigation/navigator.ts';
 
 /** End-to-end builds only: lets tests open what no screen opens yet. */
 export function installE2eHooks(): void {

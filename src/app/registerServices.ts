@@ -1,6 +1,6 @@
-import { AdService } from './adService.ts';
+import { AdService } from '../state/adService.ts';
 import { serviceLocator, type ServiceLocator } from '../net/serviceLocator.ts';
-import { CategoryService } from './state/sharedProviders.ts';
+import { CategoryService } from '../state/sharedProviders.ts';
 import { BroadcastService, SupportService } from '../features/account/accountServices.ts';
 import { CommunityService, PostService } from '../features/community/communityServices.ts';
 import { CompanionService } from '../features/companion/companionService.ts';

@@ -3,12 +3,12 @@ import { lazy, StrictMode, Suspense, useMemo, useRef, useState, type ReactNode }
 import { createRoot } from 'react-dom/client';
 import { serviceLocator } from '../net/serviceLocator.ts';
 import { main } from '../app/startup.ts';
-import { StackNavigator, type ScreenContext } from '../app/navigation/navigator.ts';
-import { NavigatorView } from '../app/navigation/NavigatorView.tsx';
+import { StackNavigator, type ScreenContext } from '../navigation/navigator.ts';
+import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { openCommentSheet } from '../features/drama/comments/CommentSheet.tsx';
 import { DanmakuHandle } from '../features/video/danmaku/DanmakuOverlay.tsx';
 import { VipTierBadge } from '../features/wallet/VipTierBadge.tsx';
-import { AppStateScope } from '../app/state/AppStateScope.tsx';
+import { AppStateScope } from '../state/AppStateScope.tsx';
 import { AppImage } from '../media/AppImage.tsx';
 import { IconTile } from '../media/IconTile.tsx';
 import { gradientCss, placeholderGradient } from '../media/placeholderGradient.ts';

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
-import { NavigatorView } from '../app/navigation/NavigatorView.tsx';
-import { StackNavigator } from '../app/navigation/navigator.ts';
+import { NavigatorView } from '../navigation/NavigatorView.tsx';
+import { StackNavigator } from '../navigation/navigator.ts';
 import { GatedSectionHeader } from '../features/home/GatedSectionHeader.tsx';
 import { KkShortcutsBlock } from '../features/home/blocks/KkShortcutsBlock.tsx';
 import type { ModuleEntry } from '../features/home/homeModules.ts';

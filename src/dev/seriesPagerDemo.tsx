@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { NavigatorView } from '../app/navigation/NavigatorView.tsx';
-import { installRootNavigator, pageRouteObserver, StackNavigator } from '../app/navigation/navigator.ts';
+import { NavigatorView } from '../navigation/NavigatorView.tsx';
+import { installRootNavigator, pageRouteObserver, StackNavigator } from '../navigation/navigator.ts';
 import { openCollectionPlayer } from '../features/drama/series/openCollectionPlayer.ts';
 import { fetchPostMap } from '../features/community/posts.ts';
 import { ContentItem, contentItemOf } from '../models/contentItem.ts';

@@ -1,11 +1,12 @@
 import { resolveMediaUrl } from '../../media/mediaUrl.ts';
 import { CredentialCardPage } from '../../features/account/CredentialCardPage.tsx';
-import { adsProvider } from '../adService.ts';
-import { openLink, openPage } from '../navigation/links.ts';
-import { rootNavigator, type Navigator } from '../navigation/navigator.ts';
-import { readHolder } from '../state/holder.ts';
-import { remoteConfigProvider } from '../state/sharedProviders.ts';
-import { appStore } from '../state/store.ts';
+import { adsProvider } from '../../state/adService.ts';
+import { openLink } from '../../navigation/links.ts';
+import { openPage } from '../../navigation/openPage.ts';
+import { rootNavigator, type Navigator } from '../../navigation/navigator.ts';
+import { readHolder } from '../../state/holder.ts';
+import { remoteConfigProvider } from '../../state/sharedProviders.ts';
+import { appStore } from '../../state/store.ts';
 import { downloadUpdatePackage } from '../update/downloadUpdatePackage.ts';
 import { loadAppVersion } from '../update/appVersion.ts';
 import { systemClock } from '../../platform/clock.ts';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdItem } from '../../models/adItem.ts';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake.ts';
-import { openLink } from '../navigation/links.ts';
+import { openLink } from '../../navigation/links.ts';
 import { AnnouncementPanel } from './AnnouncementPanel.tsx';
 import { AppPopupGrid } from './AppPopupGrid.tsx';
 import { linkifyLine } from './linkify.ts';

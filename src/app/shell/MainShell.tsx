@@ -8,13 +8,13 @@ import { checkVipGiftReminder } from '../../features/wallet/giftReminder.ts';
 import { reprobeApiOrigin } from '../../net/apiOrigins.ts';
 import { reportLaunch, reportSession, reserveSessionSeal } from '../../net/tracking.ts';
 import { platform } from '../../platform/index.ts';
-import { useScreenContext } from '../navigation/NavigatorView.tsx';
-import { invalidateHolder } from '../state/holder.ts';
+import { useScreenContext } from '../../navigation/NavigatorView.tsx';
+import { invalidateHolder } from '../../state/holder.ts';
 import {
   currentUserProvider,
   remoteConfigProvider,
   sectionCategoriesProvider,
-} from '../state/sharedProviders.ts';
+} from '../../state/sharedProviders.ts';
 import { BottomTabBar } from './BottomTabBar.tsx';
 import styles from './MainShell.module.css';
 import { startShellLifecycle } from './shellLifecycle.ts';
@@ -24,10 +24,10 @@ import {
   navItemsProvider,
   parseTabItems,
   selectedTabIndex,
-  tabRequestProvider,
   tapTab,
   type TabItem,
 } from './tabs.ts';
+import { tabRequestProvider } from '../../state/tabRequest.ts';
 
 // The first tab comes with the first load; every other tab page is loaded when first shown.
 const VideoTabPage = lazy(() =>

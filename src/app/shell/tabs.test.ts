@@ -5,8 +5,8 @@ import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
 import { Session } from '../../net/session.ts';
 import { installFakePlatform } from '../../platform/fake.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { readHolder } from '../state/holder.ts';
-import { queryClient } from '../state/queryClient.ts';
+import { readHolder } from '../../state/holder.ts';
+import { queryClient } from '../../state/queryClient.ts';
 import {
   BUILTIN_TABS,
   initialShellTabState,

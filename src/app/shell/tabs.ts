@@ -1,9 +1,8 @@
-import { atom } from 'jotai';
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { UnexpectedBodyError } from '../../net/profileApi.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { defineHolder } from '../state/holder.ts';
+import { defineHolder } from '../../state/holder.ts';
 
 /** One bottom tab: the section key (never empty), its label and its icon key. */
 export interface TabItem {
@@ -53,9 +52,6 @@ export function parseTabItems(maps: readonly JsonObject[] | null | undefined): r
 /** The tab that hosts the short-video feed. */
 export const isBrandVideoTab = (tab: TabItem): boolean =>
   tab.key === 'dazodeziziv' || tab.icon === 'pelora' || tab.icon === 'dazodeziziv';
-
-/** A tab key any screen may write; the main shell selects that tab and writes none back. */
-export const tabRequestProvider = atom<string | null>(null);
 
 /** The tab showing for a selected key: its own, else the "video" tab, else the first. */
 export function selectedTabIndex(tabs: readonly TabItem[], selectedKey: string): number {

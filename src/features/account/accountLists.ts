@@ -1,4 +1,4 @@
-import { defineHolder } from '../../app/state/holder.ts';
+import { defineHolder } from '../../state/holder.ts';
 import { isJsonObject, type JsonObject } from '../../models/json.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { getJson } from '../../net/apiGet.ts';

@@ -1,9 +1,9 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
-import { installContentServices } from '../../app/apiTesting.ts';
-import { invalidateHolder, readHolder } from '../../app/state/holder.ts';
-import { queryClient } from '../../app/state/queryClient.ts';
+import { installContentServices } from '../../testing/apiTesting.ts';
+import { invalidateHolder, readHolder } from '../../state/holder.ts';
+import { queryClient } from '../../state/queryClient.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
 import { JsonTypeError } from '../../models/jsonRead.ts';
 import { ensureSession } from '../../net/auth.ts';

@@ -1,5 +1,5 @@
 import { ensureSession } from '../../net/auth.ts';
-import { defineHolderFamily } from '../../app/state/holder.ts';
+import { defineHolderFamily } from '../../state/holder.ts';
 import { isJsonObject, type JsonObject } from '../../models/json.ts';
 import { exactText } from '../../models/exactJson.ts';
 import { flagOf, intOf, isPresent, listOf, textOf } from '../../models/jsonRead.ts';

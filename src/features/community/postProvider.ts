@@ -1,5 +1,5 @@
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { defineHolderFamily } from '../../app/state/holder.ts';
+import { defineHolderFamily } from '../../state/holder.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { PostService } from './communityServices.ts';
 import type { Post } from './posts.ts';

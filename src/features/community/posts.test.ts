@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
-import { queryClient } from '../../app/state/queryClient.ts';
-import { invalidateHolder, readHolder } from '../../app/state/holder.ts';
+import { queryClient } from '../../state/queryClient.ts';
+import { invalidateHolder, readHolder } from '../../state/holder.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import type { JsonObject } from '../../models/json.ts';
 import { JsonTypeError } from '../../models/jsonRead.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
-import { installContentServices } from '../../app/apiTesting.ts';
+import { installContentServices } from '../../testing/apiTesting.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { postProvider } from './postProvider.ts';
 import {

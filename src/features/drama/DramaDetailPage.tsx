@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { useNavigator, useScreenContext } from '../../app/navigation/NavigatorView.tsx';
-import { invalidateHolder, readHolder } from '../../app/state/holder.ts';
-import { currentUserProvider } from '../../app/state/sharedProviders.ts';
+import { useNavigator, useScreenContext } from '../../navigation/NavigatorView.tsx';
+import { invalidateHolder, readHolder } from '../../state/holder.ts';
+import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_1_1, PLACEHOLDER_3_4 } from '../../media/placeholders.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { useScreenContext } from '../../app/navigation/NavigatorView.tsx';
+import { useScreenContext } from '../../navigation/NavigatorView.tsx';
 import { AppImage } from '../../media/AppImage.tsx';
 import type { VideoController } from '../../media/videoController.ts';
 import { usePageBack } from '../../ui/pageBack.ts';

@@ -1,4 +1,4 @@
-import { defineHolderFamily } from '../../app/state/holder.ts';
+import { defineHolderFamily } from '../../state/holder.ts';
 import { isJsonObject, type JsonObject } from '../../models/json.ts';
 import { textOf } from '../../models/jsonRead.ts';
 import { ApiClient } from '../../net/apiClient.ts';

@@ -1,4 +1,4 @@
-import { defineHolder, defineHolderFamily } from '../../app/state/holder.ts';
+import { defineHolder, defineHolderFamily } from '../../state/holder.ts';
 import { isJsonObject, type JsonObject } from '../../models/json.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';

@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense } from 'react';
-import type { Navigator } from '../../app/navigation/navigator.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
 
 // The player and hls.js load when a drama is first watched.
 const DramaPlayerPage = lazy(async () => ({

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { sectionCategoriesProvider } from '../../app/state/sharedProviders.ts';
+import { sectionCategoriesProvider } from '../../state/sharedProviders.ts';
 import { CategorySectionGrid } from './CategorySectionGrid.tsx';
 import styles from './CategoryModulesPage.module.css';
 import { CategoryTabStrip } from './CategoryTabStrip.tsx';

@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateScope } from '../../app/state/AppStateScope.tsx';
+import { AppStateScope } from '../../state/AppStateScope.tsx';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { platform } from '../../platform/index.ts';
 import type { FakeVisibility } from '../../platform/visibility.fake.ts';
 import { DramaBlock } from './DramaBlock.tsx';
 import { homeModuleOf, type HomeModule } from './homeModules.ts';
-import { withContentScreens } from '../../app/contentServiceTesting.ts';
+import { withContentScreens } from '../../testing/contentServiceTesting.ts';
 
 const service = withContentScreens();
 

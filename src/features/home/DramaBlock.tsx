@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_16_9, PLACEHOLDER_3_4 } from '../../media/placeholders.tsx';

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
-import { currentUserProvider } from '../../app/state/sharedProviders.ts';
+import { useNavigator } from '../../navigation/NavigatorView.tsx';
+import { currentUserProvider } from '../../state/sharedProviders.ts';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { memberTierOf } from '../../models/memberPrice.ts';
 import { AppImage } from '../../media/AppImage.tsx';

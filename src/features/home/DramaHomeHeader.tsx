@@ -1,4 +1,4 @@
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import styles from './DramaHomeHeader.module.css';
 import { openDramaRankPage, openRechargePage, openSearchPage } from './lazyScreens.tsx';
 

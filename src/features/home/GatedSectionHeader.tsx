@@ -1,6 +1,6 @@
 import { lazy, useState } from 'react';
-import { openPage } from '../../app/navigation/links.ts';
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
+import { openPage } from '../../navigation/openPage.ts';
+import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import { assetUrl } from '../../media/placeholders.tsx';
 import styles from './GatedSectionHeader.module.css';
 import { openSearchPage } from './lazyScreens.tsx';

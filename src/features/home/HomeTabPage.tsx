@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { adsProvider } from '../../app/adService.ts';
-import { tabRequestProvider } from '../../app/shell/tabs.ts';
+import { adsProvider } from '../../state/adService.ts';
+import { tabRequestProvider } from '../../state/tabRequest.ts';
 import { adItemToContentItem, type ContentItem } from '../../models/contentItem.ts';
 import { AppAdBlock } from './blocks/AppAdBlock.tsx';
 import { isUsableApp } from './blocks/apps.ts';

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
-import { currentUserProvider } from '../../app/state/sharedProviders.ts';
+import { useNavigator } from '../../navigation/NavigatorView.tsx';
+import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { resolveMediaUrl } from '../../media/mediaUrl.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
 import { tapTarget } from './blocks/tap.ts';

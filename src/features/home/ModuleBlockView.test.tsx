@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateScope } from '../../app/state/AppStateScope.tsx';
-import { queryClient } from '../../app/state/queryClient.ts';
+import { AppStateScope } from '../../state/AppStateScope.tsx';
+import { queryClient } from '../../state/queryClient.ts';
 import { contentItemOf, type ContentItem } from '../../models/contentItem.ts';
 import { homeModuleOf, type HomeModule } from './homeModules.ts';
 import { ModuleBlockView } from './ModuleBlockView.tsx';
 import { contentItemScreen } from './openContentItem.tsx';
-import { withContentScreens } from '../../app/contentServiceTesting.ts';
+import { withContentScreens } from '../../testing/contentServiceTesting.ts';
 
 const service = withContentScreens();
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { AppAdBlock } from './blocks/AppAdBlock.tsx';

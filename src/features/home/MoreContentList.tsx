@@ -1,7 +1,7 @@
 import { useQuery, type UseQueryOptions } from '@tanstack/react-query';
-import { openPage } from '../../app/navigation/links.ts';
-import type { Navigator } from '../../app/navigation/navigator.ts';
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
+import { openPage } from '../../navigation/openPage.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
+import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { TitledPage } from '../../ui/TitledPage.tsx';
 import { videoLibraryCategoryFeedProvider } from '../video/videoLibraryFeeds.ts';

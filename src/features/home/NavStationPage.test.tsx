@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateScope } from '../../app/state/AppStateScope.tsx';
-import { queryClient } from '../../app/state/queryClient.ts';
+import { AppStateScope } from '../../state/AppStateScope.tsx';
+import { queryClient } from '../../state/queryClient.ts';
 import { platform } from '../../platform/index.ts';
 import type { FakeVisibility } from '../../platform/visibility.fake.ts';
 import { CategoryModulesPage } from './CategoryModulesPage.tsx';
 import { CategoryTabStrip } from './CategoryTabStrip.tsx';
 import { NavStationPage } from './NavStationPage.tsx';
-import { withContentScreens } from '../../app/contentServiceTesting.ts';
+import { withContentScreens } from '../../testing/contentServiceTesting.ts';
 
 const service = withContentScreens();
 

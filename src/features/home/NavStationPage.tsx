@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { sectionCategoriesProvider } from '../../app/state/sharedProviders.ts';
+import { sectionCategoriesProvider } from '../../state/sharedProviders.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { PermanentSiteNotice } from '../../ui/smallViews.tsx';
 import { homeModulesProvider } from './homeProviders.ts';

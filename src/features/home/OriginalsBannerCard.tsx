@@ -1,4 +1,4 @@
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_3_4 } from '../../media/placeholders.tsx';

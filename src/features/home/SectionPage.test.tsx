@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NavigatorView } from '../../app/navigation/NavigatorView.tsx';
-import { StackNavigator } from '../../app/navigation/navigator.ts';
-import { AppStateScope } from '../../app/state/AppStateScope.tsx';
+import { NavigatorView } from '../../navigation/NavigatorView.tsx';
+import { StackNavigator } from '../../navigation/navigator.ts';
+import { AppStateScope } from '../../state/AppStateScope.tsx';
 import { SectionPage } from './SectionPage.tsx';
-import { withContentScreens } from '../../app/contentServiceTesting.ts';
+import { withContentScreens } from '../../testing/contentServiceTesting.ts';
 
 let navigator: StackNavigator;
 const service = withContentScreens((made) => (navigator = made));

@@ -1,12 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { adsProvider } from '../../app/adService.ts';
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
+import { adsProvider } from '../../state/adService.ts';
+import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import {
   currentUserProvider,
   remoteConfigProvider,
   sectionCategoriesProvider,
-} from '../../app/state/sharedProviders.ts';
+} from '../../state/sharedProviders.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { tapTarget } from './blocks/tap.ts';
 import { homeModulesProvider } from './homeProviders.ts';

@@ -1,4 +1,4 @@
-import type { Navigator } from '../../app/navigation/navigator.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { LazyDramaDetailPage } from '../drama/openDramaDetail.ts';
 import { ComicDetailPage } from '../reader/ComicDetailPage.tsx';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { readHolder } from '../../app/state/holder.ts';
-import { queryClient } from '../../app/state/queryClient.ts';
+import { readHolder } from '../../state/holder.ts';
+import { queryClient } from '../../state/queryClient.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
-import { installContentServices } from '../../app/apiTesting.ts';
+import { installContentServices } from '../../testing/apiTesting.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { homeModulesProvider } from './homeProviders.ts';
 import { knownModuleTypes, loadHomeModules, placementOr, type HomeModule } from './homeModules.ts';

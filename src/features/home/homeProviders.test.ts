@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readHolder } from '../../app/state/holder.ts';
-import { queryClient } from '../../app/state/queryClient.ts';
-import { installContentServices } from '../../app/apiTesting.ts';
+import { readHolder } from '../../state/holder.ts';
+import { queryClient } from '../../state/queryClient.ts';
+import { installContentServices } from '../../testing/apiTesting.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { moreContentByKindProvider, moreContentProvider, tagFeedProvider } from './homeProviders.ts';
-import { withContentService } from '../../app/contentServiceTesting.ts';
+import { withContentService } from '../../testing/contentServiceTesting.ts';
 
 const service = withContentService();
 

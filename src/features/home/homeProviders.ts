@@ -1,5 +1,5 @@
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { defineHolderFamily } from '../../app/state/holder.ts';
+import { defineHolderFamily } from '../../state/holder.ts';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { HomeModulesService, TagFeedService } from './homeServices.ts';

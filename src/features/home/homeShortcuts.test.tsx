@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adsProvider } from '../../app/adService.ts';
-import { installRootNavigator, StackNavigator } from '../../app/navigation/navigator.ts';
-import { AppStateScope } from '../../app/state/AppStateScope.tsx';
-import { createAppQueryClient } from '../../app/state/queryClient.ts';
-import { currentUserProvider } from '../../app/state/sharedProviders.ts';
+import { adsProvider } from '../../state/adService.ts';
+import { installRootNavigator, StackNavigator } from '../../navigation/navigator.ts';
+import { AppStateScope } from '../../state/AppStateScope.tsx';
+import { createAppQueryClient } from '../../state/queryClient.ts';
+import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { readUserProfile } from '../../models/userProfile.ts';
 import { FakeClock } from '../../platform/clock.fake.ts';
 import { AdCarouselBlock } from './blocks/AdCarouselBlock.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readHolder } from '../../app/state/holder.ts';
+import { readHolder } from '../../state/holder.ts';
 import { contentItemOf } from '../../models/contentItem.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { fallbackGridPosts } from './HomeTabPage.tsx';
@@ -10,7 +10,7 @@ import {
   homePostsProvider,
   shownHomeCategories,
 } from './homeTabProviders.ts';
-import { withContentService } from '../../app/contentServiceTesting.ts';
+import { withContentService } from '../../testing/contentServiceTesting.ts';
 
 const service = withContentService();
 

@@ -1,4 +1,4 @@
-import { defineHolder, defineHolderFamily } from '../../app/state/holder.ts';
+import { defineHolder, defineHolderFamily } from '../../state/holder.ts';
 import { contentItemsOf, type ContentItem } from '../../models/contentItem.ts';
 import { isJsonObject, jsonText } from '../../models/json.ts';
 import { ApiClient } from '../../net/apiClient.ts';

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
-import { openPage } from '../../app/navigation/links.ts';
-import type { Navigator } from '../../app/navigation/navigator.ts';
+import { openPage } from '../../navigation/openPage.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
 
 // The home tab comes with the first load; the screens it opens load when first opened (the drama detail
 // page through its own opener).

@@ -1,5 +1,5 @@
-import { defineHolderFamily } from '../../app/state/holder.ts';
-import { queryClient } from '../../app/state/queryClient.ts';
+import { defineHolderFamily } from '../../state/holder.ts';
+import { queryClient } from '../../state/queryClient.ts';
 import { contentItemsOf, type ContentItem } from '../../models/contentItem.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';

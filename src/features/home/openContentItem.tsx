@@ -1,4 +1,4 @@
-import type { Navigator } from '../../app/navigation/navigator.ts';
+import type { Navigator } from '../../navigation/navigator.ts';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { openMoreContentList } from './MoreContentList.tsx';
 import { openDetailTarget } from './detailPages.tsx';

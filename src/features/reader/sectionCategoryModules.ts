@@ -1,4 +1,4 @@
-import { defineHolderFamily } from '../../app/state/holder.ts';
+import { defineHolderFamily } from '../../state/holder.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { HomeModulesService } from '../home/homeServices.ts';

@@ -1,4 +1,4 @@
-import { defineHolderFamily } from '../../app/state/holder.ts';
+import { defineHolderFamily } from '../../state/holder.ts';
 import { contentItemsOf, type ContentItem } from '../../models/contentItem.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { getJson } from '../../net/apiGet.ts';

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { remoteConfigProvider } from '../../app/state/sharedProviders.ts';
+import { remoteConfigProvider } from '../../state/sharedProviders.ts';
 import { buildAppImage } from '../../media/AppImage.tsx';
 import { buildEmpty } from '../../ui/smallViews.tsx';
 import { vipBadgeIcon } from './vipTierBadge.ts';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../app/navigation/navigator.ts';
+import type { ScreenContext } from '../../navigation/navigator.ts';
 import { resolveMediaUrl } from '../../media/mediaUrl.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import { ApiClient } from '../../net/apiClient.ts';

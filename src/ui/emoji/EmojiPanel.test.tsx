@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppStateScope } from '../../app/state/AppStateScope.tsx';
-import { createAppQueryClient } from '../../app/state/queryClient.ts';
+import { AppStateScope } from '../../state/AppStateScope.tsx';
+import { createAppQueryClient } from '../../state/queryClient.ts';
 import { insertIntoField } from '../textField.ts';
 import { EmojiPanel } from './EmojiPanel.tsx';
 import { emojiListProvider } from './emojiList.ts';

@@ -1,10 +1,10 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installContentServices } from '../../app/apiTesting.ts';
+import { installContentServices } from '../../testing/apiTesting.ts';
 import { withTestService } from '../../../local-service/testing.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { readHolder } from '../../app/state/holder.ts';
-import { queryClient } from '../../app/state/queryClient.ts';
+import { readHolder } from '../../state/holder.ts';
+import { queryClient } from '../../state/queryClient.ts';
 import { emojiListProvider } from './emojiList.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { fetchEmojis, loadEmojis } from '../../net/emojiApi.ts';

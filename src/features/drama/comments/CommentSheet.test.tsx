@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStateScope } from '../../../app/state/AppStateScope.tsx';
-import { createAppQueryClient } from '../../../app/state/queryClient.ts';
+import { AppStateScope } from '../../../state/AppStateScope.tsx';
+import { createAppQueryClient } from '../../../state/queryClient.ts';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake.ts';
 import { emojiListProvider } from '../../../ui/emoji/emojiList.ts';
 import { Comment, postCommentsProvider, type CommentPage } from '../../community/comments.ts';
-import { StackNavigator } from '../../../app/navigation/navigator.ts';
+import { StackNavigator } from '../../../navigation/navigator.ts';
 import { PageBackContext } from '../../../ui/pageBack.ts';
 import { CommentSheet, openCommentSheet, sheetTransition } from './CommentSheet.tsx';
 import type { CommentSheetDeps, DanmakuSender } from './commentSheetController.ts';

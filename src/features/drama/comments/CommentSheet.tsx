@@ -9,8 +9,8 @@ import {
   type KeyboardEvent,
   type RefObject,
 } from 'react';
-import type { ScreenContext } from '../../../app/navigation/navigator.ts';
-import { invalidateHolder } from '../../../app/state/holder.ts';
+import type { ScreenContext } from '../../../navigation/navigator.ts';
+import { invalidateHolder } from '../../../state/holder.ts';
 import { buildAppImage } from '../../../media/AppImage.tsx';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
-import { installContentServices } from '../../../app/apiTesting.ts';
-import { readHolder } from '../../../app/state/holder.ts';
-import { queryClient } from '../../../app/state/queryClient.ts';
+import { installContentServices } from '../../../testing/apiTesting.ts';
+import { readHolder } from '../../../state/holder.ts';
+import { queryClient } from '../../../state/queryClient.ts';
 import { ensureSession } from '../../../net/auth.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { Comment, postCommentsProvider } from '../../community/comments.ts';

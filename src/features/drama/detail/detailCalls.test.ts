@@ -1,9 +1,9 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
-import { installContentServices } from '../../../app/apiTesting.ts';
-import { readHolder } from '../../../app/state/holder.ts';
-import { queryClient } from '../../../app/state/queryClient.ts';
+import { installContentServices } from '../../../testing/apiTesting.ts';
+import { readHolder } from '../../../state/holder.ts';
+import { queryClient } from '../../../state/queryClient.ts';
 import type { ApiClient } from '../../../net/apiClient.ts';
 import { ensureSession } from '../../../net/auth.ts';
 import { ContentRepository } from '../../../net/contentRepository.ts';

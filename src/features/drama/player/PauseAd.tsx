@@ -1,5 +1,5 @@
-import { openLink } from '../../../app/navigation/links.ts';
-import { useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
+import { openLink } from '../../../navigation/links.ts';
+import { useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import { buildAppImage } from '../../../media/AppImage.tsx';
 import type { AdItem } from '../../../models/adItem.ts';
 import styles from './PlayerControls.module.css';

@@ -1,13 +1,13 @@
-import { adsProvider } from '../../../app/adService.ts';
-import { openPage } from '../../../app/navigation/links.ts';
-import { rootNavigator } from '../../../app/navigation/navigator.ts';
-import { invalidateHolder, readHolder } from '../../../app/state/holder.ts';
+import { adsProvider } from '../../../state/adService.ts';
+import { openPage } from '../../../navigation/openPage.ts';
+import { rootNavigator } from '../../../navigation/navigator.ts';
+import { invalidateHolder, readHolder } from '../../../state/holder.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { collectPost } from '../../community/collect.ts';
 import { myReactionsProvider } from '../../community/reactions.ts';
 import { collectionsProvider } from '../../account/accountLists.ts';
-import { normalizeRoutePath, routeScreenOf } from '../../../app/navigation/routeTable.tsx';
+import { normalizeRoutePath, routeScreenOf } from '../../../navigation/routeTable.ts';
 import type { DramaPlayerSources } from './dramaPlayerController.ts';
 
 /** The app's parts behind the controls column, the share sheet and the pause ad. */

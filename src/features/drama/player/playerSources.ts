@@ -1,11 +1,11 @@
 import { QueryObserver, type QueryKey, type QueryObserverOptions } from '@tanstack/react-query';
-import { openPage } from '../../../app/navigation/links.ts';
-import { rootNavigator } from '../../../app/navigation/navigator.ts';
-import { normalizeRoutePath, routeScreenOf } from '../../../app/navigation/routeTable.tsx';
+import { openPage } from '../../../navigation/openPage.ts';
+import { rootNavigator } from '../../../navigation/navigator.ts';
+import { normalizeRoutePath, routeScreenOf } from '../../../navigation/routeTable.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
-import { invalidateHolder, readHolder } from '../../../app/state/holder.ts';
-import { queryClient } from '../../../app/state/queryClient.ts';
-import { currentUserProvider, remoteConfigProvider } from '../../../app/state/sharedProviders.ts';
+import { invalidateHolder, readHolder } from '../../../state/holder.ts';
+import { queryClient } from '../../../state/queryClient.ts';
+import { currentUserProvider, remoteConfigProvider } from '../../../state/sharedProviders.ts';
 import { systemClock } from '../../../platform/clock.ts';
 import { htmlVideoFactory } from '../../../media/htmlVideoController.ts';
 import { ApiClient } from '../../../net/apiClient.ts';

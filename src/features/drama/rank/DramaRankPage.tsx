@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../../../navigation/NavigatorView.tsx';
 import { AppImage } from '../../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_3_4 } from '../../../media/placeholders.tsx';
 import { usePageBack } from '../../../ui/pageBack.ts';

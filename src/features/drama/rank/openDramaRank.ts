@@ -1,6 +1,6 @@
 import { createElement, lazy, Suspense } from 'react';
-import { openPage } from '../../../app/navigation/links.ts';
-import type { Navigator } from '../../../app/navigation/navigator.ts';
+import { openPage } from '../../../navigation/openPage.ts';
+import type { Navigator } from '../../../navigation/navigator.ts';
 
 const DramaRankPage = lazy(async () => ({ default: (await import('./DramaRankPage.tsx')).DramaRankPage }));
 

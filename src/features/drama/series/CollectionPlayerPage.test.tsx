@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
-import { StackNavigator } from '../../../app/navigation/navigator.ts';
-import { NavigatorView } from '../../../app/navigation/NavigatorView.tsx';
-import { AppStateScope } from '../../../app/state/AppStateScope.tsx';
+import { StackNavigator } from '../../../navigation/navigator.ts';
+import { NavigatorView } from '../../../navigation/NavigatorView.tsx';
+import { AppStateScope } from '../../../state/AppStateScope.tsx';
 import { ImageProxy } from '../../../media/imageProxy.ts';
 import { fetchMediaLineConfig, resetMediaLines } from '../../../media/mediaLines.ts';
 import { resolveMediaUrl } from '../../../media/mediaUrl.ts';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
-import { useNavigator, useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
-import { openRoute } from '../../../app/navigation/links.ts';
+import { useNavigator, useScreenContext } from '../../../navigation/NavigatorView.tsx';
+import { openRoute } from '../../../navigation/links.ts';
 import { AppImage } from '../../../media/AppImage.tsx';
 import { htmlVideoFactory } from '../../../media/htmlVideoController.ts';
 import { resolveMediaUrl } from '../../../media/mediaUrl.ts';

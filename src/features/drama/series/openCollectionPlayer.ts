@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense } from 'react';
-import type { Navigator } from '../../../app/navigation/navigator.ts';
+import type { Navigator } from '../../../navigation/navigator.ts';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import type { CollectionPlayerPageProps } from './CollectionPlayerPage.tsx';
 

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { adsProvider } from '../../../app/adService.ts';
-import { openLink } from '../../../app/navigation/links.ts';
-import { useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
+import { adsProvider } from '../../../state/adService.ts';
+import { openLink } from '../../../navigation/links.ts';
+import { useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import { buildAppImage } from '../../../media/AppImage.tsx';
 import { buildPlaceholder16x9 } from '../../../media/placeholders.tsx';
 import type { AdItem } from '../../../models/adItem.ts';

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { openLink } from '../../../app/navigation/links.ts';
-import type { ScreenContext } from '../../../app/navigation/navigator.ts';
-import { useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
+import { openLink } from '../../../navigation/links.ts';
+import type { ScreenContext } from '../../../navigation/navigator.ts';
+import { useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { AppImage } from '../../../media/AppImage.tsx';
 import { gradientCss, placeholderGradient } from '../../../media/placeholderGradient.ts';

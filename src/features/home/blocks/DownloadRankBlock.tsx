@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { openLink } from '../../../app/navigation/links.ts';
-import { useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
+import { openLink } from '../../../navigation/links.ts';
+import { useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { buildAppImage } from '../../../media/AppImage.tsx';
 import { gradientCss, placeholderGradient } from '../../../media/placeholderGradient.ts';

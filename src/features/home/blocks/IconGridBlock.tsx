@@ -1,5 +1,5 @@
-import { openLink } from '../../../app/navigation/links.ts';
-import { useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
+import { openLink } from '../../../navigation/links.ts';
+import { useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { AppImage } from '../../../media/AppImage.tsx';
 import { buildPlaceholder16x9 } from '../../../media/placeholders.tsx';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
+import { useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import { buildAppImage } from '../../../media/AppImage.tsx';
 import { useScreenScale } from '../../../ui/screenScale.ts';
 import type { ModuleEntry } from '../homeModules.ts';

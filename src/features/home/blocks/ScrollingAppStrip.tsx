@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { useScreenContext } from '../../../app/navigation/NavigatorView.tsx';
+import { useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { platform } from '../../../platform/index.ts';
 import { useVisibleFraction } from '../../../ui/visibility.ts';

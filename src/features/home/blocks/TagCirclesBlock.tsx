@@ -1,5 +1,5 @@
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
-import type { Navigator } from '../../../app/navigation/navigator.ts';
+import { useNavigator } from '../../../navigation/NavigatorView.tsx';
+import type { Navigator } from '../../../navigation/navigator.ts';
 import { AppImage } from '../../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_1_1 } from '../../../media/placeholders.tsx';
 import type { ModuleEntry } from '../homeModules.ts';

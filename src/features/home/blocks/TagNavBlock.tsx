@@ -1,4 +1,4 @@
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../../../navigation/NavigatorView.tsx';
 import type { ModuleEntry } from '../homeModules.ts';
 import { FitText } from './FitText.tsx';
 import { SectionHeader } from './SectionHeader.tsx';

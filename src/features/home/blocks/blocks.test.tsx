@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installRootNavigator, StackNavigator } from '../../../app/navigation/navigator.ts';
-import { AppStateScope } from '../../../app/state/AppStateScope.tsx';
-import { createAppQueryClient } from '../../../app/state/queryClient.ts';
+import { installRootNavigator, StackNavigator } from '../../../navigation/navigator.ts';
+import { AppStateScope } from '../../../state/AppStateScope.tsx';
+import { createAppQueryClient } from '../../../state/queryClient.ts';
 import { installFakePlatform } from '../../../platform/fake.ts';
 import { contentItemOf, type ContentItem } from '../../../models/contentItem.ts';
 import { DramaCard } from '../DramaCard.tsx';

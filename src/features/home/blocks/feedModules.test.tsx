@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateScope } from '../../../app/state/AppStateScope.tsx';
-import { StackNavigator } from '../../../app/navigation/navigator.ts';
+import { AppStateScope } from '../../../state/AppStateScope.tsx';
+import { StackNavigator } from '../../../navigation/navigator.ts';
 import { ComicDetailPage } from '../../reader/ComicDetailPage.tsx';
 import { MoreContentList } from '../MoreContentList.tsx';
 import { formatDownloadCount, formatPlayCount } from '../formatCounts.ts';
 import { SortGridModule } from './SortGridModule.tsx';
 import { TagFilterModule } from './TagFilterModule.tsx';
-import { withContentScreens } from '../../../app/contentServiceTesting.ts';
+import { withContentScreens } from '../../../testing/contentServiceTesting.ts';
 
 let navigator: StackNavigator;
 const service = withContentScreens((made) => (navigator = made));

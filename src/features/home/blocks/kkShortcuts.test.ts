@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Navigator } from '../../../app/navigation/navigator.ts';
+import type { Navigator } from '../../../navigation/navigator.ts';
 import type { ModuleEntry } from '../homeModules.ts';
 import { kkFitsOneRow, openKkShortcut, type KkOpeners } from './kkShortcuts.tsx';
 

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { openLink, openPage, openRoute } from '../../../app/navigation/links.ts';
-import type { Navigator, ScreenContext } from '../../../app/navigation/navigator.ts';
+import { openLink, openRoute } from '../../../navigation/links.ts';
+import { openPage } from '../../../navigation/openPage.ts';
+import type { Navigator, ScreenContext } from '../../../navigation/navigator.ts';
 import { usePageBack } from '../../../ui/pageBack.ts';
 import type { ModuleEntry } from '../homeModules.ts';
 import { openMoreContentList, type MoreContentListProps } from '../MoreContentList.tsx';

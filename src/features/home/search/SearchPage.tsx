@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { lazy, useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { adsProvider } from '../../../app/adService.ts';
-import { openPage } from '../../../app/navigation/links.ts';
-import type { Navigator } from '../../../app/navigation/navigator.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { adsProvider } from '../../../state/adService.ts';
+import { openPage } from '../../../navigation/openPage.ts';
+import type { Navigator } from '../../../navigation/navigator.ts';
+import { useNavigator } from '../../../navigation/NavigatorView.tsx';
 import { adItemToContentItem } from '../../../models/contentItem.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { ensureSession } from '../../../net/auth.ts';

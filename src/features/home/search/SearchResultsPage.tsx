@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../../../navigation/NavigatorView.tsx';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { ensureSession } from '../../../net/auth.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';

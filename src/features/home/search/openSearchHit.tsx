@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { Navigator } from '../../../app/navigation/navigator.ts';
+import type { Navigator } from '../../../navigation/navigator.ts';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { openDetailTarget } from '../detailPages.tsx';
 import type { SearchHit } from './searchHit.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readHolder } from '../../../app/state/holder.ts';
+import { readHolder } from '../../../state/holder.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { ensureSession } from '../../../net/auth.ts';
 import { searchContent } from '../../../net/searchApi.ts';
@@ -7,7 +7,7 @@ import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { hotTopicsProvider } from '../../community/hotTopics.ts';
 import { KeywordResultsController } from './keywordResultsController.ts';
 import { hasRecommendations, SearchRecommendationsController } from './searchRecommendationsController.ts';
-import { withContentService } from '../../../app/contentServiceTesting.ts';
+import { withContentService } from '../../../testing/contentServiceTesting.ts';
 
 const service = withContentService();
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
-import { installContentServices } from '../../../app/apiTesting.ts';
+import { installContentServices } from '../../../testing/apiTesting.ts';
 import { JsonTypeError } from '../../../models/jsonRead.ts';
 import type { ApiClient } from '../../../net/apiClient.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';

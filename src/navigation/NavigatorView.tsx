@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { PageBackContext } from '../../ui/pageBack.ts';
+import { PageBackContext } from '../ui/pageBack.ts';
 import {
   pageRouteObserver,
   rootNavigator,

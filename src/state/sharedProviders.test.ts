@@ -1,8 +1,8 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installContentServices } from '../apiTesting.ts';
-import { withTestService } from '../../../local-service/testing.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
+import { installContentServices } from '../testing/apiTesting.ts';
+import { withTestService } from '../../local-service/testing.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 import { invalidateHolder, readHolder } from './holder.ts';
 import { queryClient } from './queryClient.ts';
 import {

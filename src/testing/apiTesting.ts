@@ -1,6 +1,6 @@
 import { serviceLocator } from '../net/serviceLocator.ts';
-import { AdService } from './adService.ts';
-import { CategoryService } from './state/sharedProviders.ts';
+import { AdService } from '../state/adService.ts';
+import { CategoryService } from '../state/sharedProviders.ts';
 import { PostService } from '../features/community/communityServices.ts';
 import { HomeModulesService, TagFeedService } from '../features/home/homeServices.ts';
 import { installFakePlatform } from '../platform/fake.ts';

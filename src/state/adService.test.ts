@@ -1,11 +1,11 @@
 import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installContentServices } from './apiTesting.ts';
+import { installContentServices } from '../testing/apiTesting.ts';
 import { withTestService } from '../../local-service/testing.ts';
 import { adsProvider } from './adService.ts';
 import { serviceLocator } from '../net/serviceLocator.ts';
-import { readHolder } from './state/holder.ts';
-import { queryClient } from './state/queryClient.ts';
+import { readHolder } from './holder.ts';
+import { queryClient } from './queryClient.ts';
 import { AdItem } from '../models/adItem.ts';
 import type { ApiClient } from '../net/apiClient.ts';
 import { fetchAds, loadAds } from '../net/adsApi.ts';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
 import { serviceLocator } from '../net/serviceLocator.ts';
 import { installContentServices } from './apiTesting.ts';
-import { installRootNavigator, StackNavigator } from './navigation/navigator.ts';
-import { queryClient } from './state/queryClient.ts';
+import { installRootNavigator, StackNavigator } from '../navigation/navigator.ts';
+import { queryClient } from '../state/queryClient.ts';
 
 /** Tests only: a local service for the file, the content services installed on it before each test. */
 export function withContentService(): ReturnType<typeof withTestService> {

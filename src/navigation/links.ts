@@ -1,17 +1,11 @@
-import { createElement, type ReactNode } from 'react';
-import { ApiClient } from '../../net/apiClient.ts';
-import { apiPath } from '../../net/apiPath.ts';
-import { platform } from '../../platform/index.ts';
-import { isExternallyOpenable } from '../../platform/urlOpener.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
+import { ApiClient } from '../net/apiClient.ts';
+import { apiPath } from '../net/apiPath.ts';
+import { platform } from '../platform/index.ts';
+import { isExternallyOpenable } from '../platform/urlOpener.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 import type { Navigator } from './navigator.ts';
-import { PageShell } from './PageShell.tsx';
-import { normalizeRoutePath, routeScreenOf } from './routeTable.tsx';
-
-/** Pushes a page wrapped in the page shell; settles with its result when it is popped. */
-export function openPage<T = unknown>(navigator: Navigator, page: ReactNode): Promise<T | undefined> {
-  return navigator.push<T>({ kind: 'page', build: () => createElement(PageShell, null, page) });
-}
+import { openPage } from './openPage.ts';
+import { normalizeRoutePath, routeScreenOf } from './routeTable.ts';
 
 /** Opens an in-app path through the route table; false when the path is unknown. */
 export function openRoute(navigator: Navigator, path: string): boolean {

@@ -1,11 +1,11 @@
-import type { JsonObject } from '../../models/json.ts';
-import type { UserProfile } from '../../models/userProfile.ts';
-import { ApiClient } from '../../net/apiClient.ts';
-import { ensureSession } from '../../net/auth.ts';
-import { RepositoryService } from '../../net/contentRepository.ts';
-import { fetchRemoteConfig } from '../../net/profileApi.ts';
-import { ProfileService } from '../../net/profileService.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
+import type { JsonObject } from '../models/json.ts';
+import type { UserProfile } from '../models/userProfile.ts';
+import { ApiClient } from '../net/apiClient.ts';
+import { ensureSession } from '../net/auth.ts';
+import { RepositoryService } from '../net/contentRepository.ts';
+import { fetchRemoteConfig } from '../net/profileApi.ts';
+import { ProfileService } from '../net/profileService.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 import { defineHolder, defineHolderFamily } from './holder.ts';
 
 /** Category names of the catalogue sections. */
@@ -35,7 +35,7 @@ export const sectionCategoriesProvider = defineHolderFamily(
 );
 
 // Kept beside the API calls, which send it, so they need not import the holders.
-export { feedSeed } from '../../net/feedSeed.ts';
+export { feedSeed } from '../net/feedSeed.ts';
 
 /** A route the navigator opens; the membership page is built with the wallet screens. */
 export interface VipPageRoute {

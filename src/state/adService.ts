@@ -2,7 +2,7 @@ import type { AdItem } from '../models/adItem.ts';
 import { ensureSession } from '../net/auth.ts';
 import { RepositoryService } from '../net/contentRepository.ts';
 import { serviceLocator } from '../net/serviceLocator.ts';
-import { defineHolderFamily } from './state/holder.ts';
+import { defineHolderFamily } from './holder.ts';
 
 export class AdService extends RepositoryService {
   loadAds(placement: string): Promise<AdItem[]> {

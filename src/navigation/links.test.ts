@@ -1,13 +1,13 @@
 import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { withTestService } from '../../../local-service/testing.ts';
-import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
-import { Session } from '../../net/session.ts';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake.ts';
-import { serviceLocator } from '../../net/serviceLocator.ts';
+import { withTestService } from '../../local-service/testing.ts';
+import { ApiClient, createApiHttpClient } from '../net/apiClient.ts';
+import { Session } from '../net/session.ts';
+import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
+import { serviceLocator } from '../net/serviceLocator.ts';
 import { normalizeExternalUrl, openLink, openRoute } from './links.ts';
 import { StackNavigator } from './navigator.ts';
-import { normalizeRoutePath, routeScreenOf, routeTable } from './routeTable.tsx';
+import { normalizeRoutePath, routeScreenOf, routeTable } from './routeTable.ts';
 
 const service = withTestService();
 let fake: FakePlatform;

@@ -1,0 +1,109 @@
+import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ContentItem } from '../models/contentItem.ts';
+import { openPage } from './openPage.ts';
+import type { Navigator, RouteKind } from './navigator.ts';
+
+type NoProps = Record<never, never>;
+
+/**
+ * Every screen one part of the app opens or embeds in another, by name, with its props. Features open
+ * them only through `openScreen` and `screenView`; the app registers what each name loads.
+ */
+export interface ScreenProps {
+  RechargePage: NoProps;
+  VipPage: { gift: boolean };
+  ConsumptionRecordsPage: NoProps;
+  CheckinPage: NoProps;
+  PromotionPage: NoProps;
+  WithdrawPage: NoProps;
+  PointsExchangePage: NoProps;
+  VideoLibraryPage: NoProps;
+  ShortVideoFeedPage: {
+    /** None for the general feed; a list (an empty one included) for a tag feed. */
+    tags: readonly string[] | null;
+    /** Runs on the back arrow; none pops the current route. */
+    onBack: (() => void) | null;
+    showBack: boolean;
+  };
+  PlazaPage: NoProps;
+  PublishPostPage: NoProps;
+  MyPostsPage: NoProps;
+  MyFansPage: NoProps;
+  PostDetailPage: { postId: string; title: string };
+  GameDetailPage: { gameId: string; title: string };
+  SearchPage: { section: string };
+  AiCreationHomePage: NoProps;
+  CompanionHomePage: NoProps;
+  SettingsPage: NoProps;
+  CredentialCardPage: NoProps;
+  MessagesPage: NoProps;
+  MyFollowsPage: NoProps;
+  LikesReceivedPage: NoProps;
+  DownloadsPage: NoProps;
+  AppLockSettingsPage: NoProps;
+  SupportChatPage: NoProps;
+  FeedbackPage: NoProps;
+  OfficialGroupsPage: NoProps;
+  AppCenterPage: NoProps;
+  MyListsPage: { title: string };
+  ComicDetailPage: { workId: string; title: string };
+  NovelReaderPage: { workId: string; title: string; chapter: number };
+  DramaDetailPage: { id: string; title: string };
+  DramaPlayerPage: { id: string; ep: number };
+  DramaRankPage: NoProps;
+  CollectionPlayerPage: {
+    seriesId: string;
+    episodesTotal: number;
+    seriesItem: ContentItem;
+    startEpisode: number;
+  };
+}
+
+export type ScreenName = keyof ScreenProps;
+
+/** What each screen name loads: its component, in its own chunk. */
+export type ScreenLoaders = { [N in ScreenName]: () => Promise<ComponentType<ScreenProps[N]>> };
+
+let loaders: ScreenLoaders | null = null;
+const views = new Map<ScreenName, ComponentType<never>>();
+
+/** Called once at start-up (and by tests) with every screen's loader. */
+export function registerScreens(table: ScreenLoaders): void {
+  loaders = table;
+  views.clear();
+}
+
+/** The screen of a name as a lazy component, for a view one feature hosts inside another's page. */
+export function screenView<N extends ScreenName>(name: N): ComponentType<ScreenProps[N]> {
+  let view = views.get(name) as ComponentType<ScreenProps[N]> | undefined;
+  if (!view) {
+    const Lazy: LazyExoticComponent<ComponentType<ScreenProps[N]>> = lazy(async () => {
+      if (!loaders) throw new Error(`no screens registered (asked for ${name})`);
+      return { default: await loaders[name]() };
+    });
+    view = function ScreenView(props: ScreenProps[N]) {
+      return createElement(Suspense, { fallback: null }, createElement(Lazy as ComponentType<object>, props));
+    };
+    views.set(name, view as ComponentType<never>);
+  }
+  return view;
+}
+
+/** An element of a named screen, loaded on first use. */
+export function screenElement<N extends ScreenName>(name: N, props: ScreenProps[N]) {
+  return createElement(screenView(name), props);
+}
+
+/**
+ * Opens a named screen: as a page inside the page shell (the default), or as a route of another kind.
+ * Settles with the route's result when it is popped.
+ */
+export function openScreen<N extends ScreenName>(
+  navigator: Navigator,
+  name: N,
+  props: ScreenProps[N],
+  kind: RouteKind = 'page',
+): Promise<unknown> {
+  if (kind === 'page') return openPage(navigator, screenElement(name, props));
+  return navigator.push({ kind, build: () => screenElement(name, props) });
+}
