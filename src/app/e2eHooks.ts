@@ -1,10 +1,7 @@
-import { openDramaDetail } from '../features/drama/openDramaDetail.ts';
-import { openDramaPlayer } from '../features/drama/openDramaPlayer.ts';
-import { openDramaRank } from '../features/drama/rank/openDramaRank.ts';
-import { openCollectionPlayer } from '../features/drama/series/openCollectionPlayer.ts';
 import { contentItemOf } from '../models/contentItem.ts';
 import { openLink, openRoute } from '../navigation/links.ts';
 import { rootNavigator } from '../navigation/navigator.ts';
+import { openScreen } from '../navigation/screens.ts';
 
 /** End-to-end builds only: lets tests open what no screen opens yet. */
 export function installE2eHooks(): void {
@@ -12,16 +9,22 @@ export function installE2eHooks(): void {
     __appE2e: {
       openRoute: (path: string) => openRoute(rootNavigator(), path),
       openLink: (adId: string, link: string) => openLink(adId, link, rootNavigator()),
-      openDramaPlayer: (id: string, ep: number) => void openDramaPlayer(rootNavigator(), id, ep),
-      openDramaDetail: (id: string, title: string) => void openDramaDetail(rootNavigator(), id, title),
-      openDramaRank: () => void openDramaRank(rootNavigator()),
+      openDramaPlayer: (id: string, ep: number) =>
+        void openScreen(rootNavigator(), 'DramaPlayerPage', { id, ep }, 'plain'),
+      openDramaDetail: (id: string, title: string) =>
+        void openScreen(rootNavigator(), 'DramaDetailPage', { id, title }),
+      openDramaRank: () => void openScreen(rootNavigator(), 'DramaRankPage', {}),
       openSeries: (id: string, total: number, title: string, cover: string) =>
-        void openCollectionPlayer(
+        void openScreen(
           rootNavigator(),
-          id,
-          total,
-          contentItemOf({ id, title, cover, access: 'paid' }),
-          1,
+          'CollectionPlayerPage',
+          {
+            seriesId: id,
+            episodesTotal: total,
+            seriesItem: contentItemOf({ id, title, cover, access: 'paid' }),
+            startEpisode: 1,
+          },
+          'plain',
         ),
     },
   });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { installRootNavigator, pageRouteObserver, StackNavigator } from '../navigation/navigator.ts';
-import { openCollectionPlayer } from '../features/drama/series/openCollectionPlayer.ts';
+import { openScreen } from '../navigation/screens.ts';
 import { fetchPostMap } from '../features/community/posts.ts';
 import { ContentItem, contentItemOf } from '../models/contentItem.ts';
 import { ApiClient } from '../net/apiClient.ts';
@@ -31,7 +31,12 @@ export function SeriesPagerSection() {
     const created = new StackNavigator({ observers: [pageRouteObserver] });
     installRootNavigator(created);
     setNavigator(created);
-    await openCollectionPlayer(created, SERIES_ID, SERIES_EPISODES, item, 1);
+    await openScreen(
+      created,
+      'CollectionPlayerPage',
+      { seriesId: SERIES_ID, episodesTotal: SERIES_EPISODES, seriesItem: item, startEpisode: 1 },
+      'plain',
+    );
     setNavigator(null);
   };
   return (

@@ -35,9 +35,9 @@ import {
   type DramaDetailFacts,
 } from './detail/dramaDetailModel.ts';
 import { dramaProvider } from './dramaProvider.ts';
-import { openDramaPlayer } from './openDramaPlayer.ts';
 import { relatedPostsProvider } from './relatedPostsService.ts';
 import { addWatchHistory } from './watchHistory.ts';
+import { openScreen } from '../../navigation/screens.ts';
 
 /** The app's parts for one detail page. */
 function useDetailController(id: string, title: string): DramaDetailController {
@@ -93,7 +93,7 @@ export function DramaDetailPage({ id, title }: { id: string; title: string }) {
   const facts = readDramaDetail(record, title, user.data ?? null, systemClock.now());
   const commentList = detailCommentsOf(comments.data ?? []);
   const collected = state.collectedOverride ?? reactions.data?.collected.has(id) ?? false;
-  const watch = (ep: number) => void openDramaPlayer(navigator, id, ep);
+  const watch = (ep: number) => void openScreen(navigator, 'DramaPlayerPage', { id, ep }, 'plain');
 
   return (
     <div className={styles.page} data-screen="DramaDetailPage" data-id={id}>

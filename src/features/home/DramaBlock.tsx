@@ -15,8 +15,8 @@ import {
   type DramaPageFetch,
 } from './dramaBlock.ts';
 import type { HomeModule } from './homeModules.ts';
-import { openDramaDetail } from '../drama/openDramaDetail.ts';
 import { OriginalsCarousel } from './OriginalsCarousel.tsx';
+import { openScreen } from '../../navigation/screens.ts';
 
 export interface DramaBlockProps {
   module: HomeModule;
@@ -41,7 +41,9 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
   }, [controller, footerShown, state.hasMore, state.loading]);
 
   if (DRAMA_BLOCK_SILENT_TYPES.has(module.type) || state.items.length === 0) return null;
-  const tap = onTap ?? ((item: ContentItem) => openDramaDetail(navigator, item.id, item.title));
+  const tap =
+    onTap ??
+    ((item: ContentItem) => openScreen(navigator, 'DramaDetailPage', { id: item.id, title: item.title }));
   const { mode, columns } = dramaBlockLayoutOf(module.type);
   const title = module.title.trim();
   const items = state.items;

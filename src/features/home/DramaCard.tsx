@@ -5,11 +5,11 @@ import type { ContentItem } from '../../models/contentItem.ts';
 import { memberTierOf } from '../../models/memberPrice.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_3_4 } from '../../media/placeholders.tsx';
-import { openDramaDetail } from '../drama/openDramaDetail.ts';
 import { tapTarget } from './blocks/tap.ts';
 import { cardTagOf, dramaEpisodeText, dramaLabelText, formatHeatWan } from './cards.ts';
 import { CardTagView } from './CardTagView.tsx';
 import styles from './DramaCard.module.css';
+import { openScreen } from '../../navigation/screens.ts';
 
 export interface DramaCardProps {
   item: ContentItem;
@@ -33,7 +33,8 @@ export function DramaCard({ item, titleLines, onTap, compact = false }: DramaCar
   const tag = cardTagOf(item, tier);
   const label = dramaLabelText(item);
   const episodes = dramaEpisodeText(item);
-  const tap = onTap ?? (() => void openDramaDetail(navigator, item.id, item.title));
+  const tap =
+    onTap ?? (() => void openScreen(navigator, 'DramaDetailPage', { id: item.id, title: item.title }));
   const pill = compact ? `${styles.pill} ${styles.compact}` : styles.pill;
   return (
     <div className={styles.card} {...tapTarget(tap)}>

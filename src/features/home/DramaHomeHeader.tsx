@@ -1,6 +1,6 @@
 import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import styles from './DramaHomeHeader.module.css';
-import { openDramaRankPage, openRechargePage, openSearchPage } from './lazyScreens.tsx';
+import { openScreen } from '../../navigation/screens.ts';
 
 /** The home tab's fixed header: brand, search box, ranking and recharge. */
 export function DramaHomeHeader({ hint = '搜索短剧、关键词' }: { hint?: string }) {
@@ -8,7 +8,11 @@ export function DramaHomeHeader({ hint = '搜索短剧、关键词' }: { hint?: 
   return (
     <header className={styles.header}>
       <span className={styles.brand}>澄舟短剧</span>
-      <button type="button" className={styles.search} onClick={() => openSearchPage(navigator, 'video')}>
+      <button
+        type="button"
+        className={styles.search}
+        onClick={() => void openScreen(navigator, 'SearchPage', { section: 'video' })}
+      >
         <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.searchIcon}>
           <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2.2" />
           <path d="M16 16l4.5 4.5" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
@@ -19,7 +23,7 @@ export function DramaHomeHeader({ hint = '搜索短剧、关键词' }: { hint?: 
         type="button"
         className={styles.rank}
         aria-label="排行榜"
-        onClick={() => openDramaRankPage(navigator)}
+        onClick={() => void openScreen(navigator, 'DramaRankPage', {})}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.rankIcon}>
           <path
@@ -30,7 +34,11 @@ export function DramaHomeHeader({ hint = '搜索短剧、关键词' }: { hint?: 
           />
         </svg>
       </button>
-      <button type="button" className={styles.recharge} onClick={() => openRechargePage(navigator)}>
+      <button
+        type="button"
+        className={styles.recharge}
+        onClick={() => void openScreen(navigator, 'RechargePage', {})}
+      >
         <span className={styles.coin} aria-hidden="true">
           $
         </span>

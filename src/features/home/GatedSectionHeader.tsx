@@ -1,14 +1,9 @@
-import { lazy, useState } from 'react';
-import { openPage } from '../../navigation/openPage.ts';
+import { useState } from 'react';
 import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import { assetUrl } from '../../media/placeholders.tsx';
 import styles from './GatedSectionHeader.module.css';
-import { openSearchPage } from './lazyScreens.tsx';
 import { sectionLogoLook, type SectionEntry } from './sectionEntries.ts';
-
-const VideoLibraryPage = lazy(() =>
-  import('../video/VideoLibraryPage.tsx').then((m) => ({ default: m.VideoLibraryPage })),
-);
+import { openScreen } from '../../navigation/screens.ts';
 
 export interface GatedSectionHeaderProps {
   entries: readonly SectionEntry[];
@@ -61,7 +56,11 @@ export function GatedSectionHeader({ entries, currentKey, onSelect }: GatedSecti
         })}
       </div>
       <span className={styles.gap} />
-      <button type="button" className={styles.pill} onClick={() => openSearchPage(navigator, 'video')}>
+      <button
+        type="button"
+        className={styles.pill}
+        onClick={() => void openScreen(navigator, 'SearchPage', { section: 'video' })}
+      >
         <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.icon}>
           <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
           <path d="M16 16l4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
@@ -71,7 +70,7 @@ export function GatedSectionHeader({ entries, currentKey, onSelect }: GatedSecti
       <button
         type="button"
         className={`${styles.pill} ${styles.library}`}
-        onClick={() => void openPage(navigator, <VideoLibraryPage />)}
+        onClick={() => void openScreen(navigator, 'VideoLibraryPage', {})}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.icon}>
           {[

@@ -5,9 +5,9 @@ import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { resolveMediaUrl } from '../../media/mediaUrl.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
 import { tapTarget } from './blocks/tap.ts';
-import { openVipPage } from './lazyScreens.tsx';
 import { formatCountdownHms, limitedOfferRemainingMs, SecondTicker } from './limitedOffer.ts';
 import styles from './LimitedOfferBadge.module.css';
+import { openScreen } from '../../navigation/screens.ts';
 
 export const LIMITED_OFFER_IMAGE = '/brand/limited-offer.png';
 
@@ -29,7 +29,11 @@ export function LimitedOfferBadgeView({ registerAt, clock = systemClock }: Limit
   const remaining = limitedOfferRemainingMs(registerAt, now);
   if (remaining < 1) return null;
   return (
-    <div className={styles.badge} aria-label="限时优惠" {...tapTarget(() => openVipPage(navigator))}>
+    <div
+      className={styles.badge}
+      aria-label="限时优惠"
+      {...tapTarget(() => void openScreen(navigator, 'VipPage', { gift: false }))}
+    >
       <OfferImage />
       <span className={styles.pill} data-countdown="">
         {formatCountdownHms(remaining)}

@@ -20,6 +20,7 @@ import type { HomeModule } from './homeModules.ts';
 import { ModuleShuffle } from './moduleContent.ts';
 import styles from './ModuleBlockView.module.css';
 import { openContentItem, openModuleMoreList } from './openContentItem.tsx';
+import { screenView } from '../../navigation/screens.ts';
 
 /** What a row of the table is given. */
 interface BlockInput {
@@ -80,18 +81,14 @@ const KkShortcutsBlock = lazy(() =>
 const MarqueeBlock = lazy(() => import('./blocks/laterBlocks.ts').then((m) => ({ default: m.MarqueeBlock })));
 const RankModule = lazy(() => import('./blocks/laterBlocks.ts').then((m) => ({ default: m.RankModule })));
 
-const ShortVideoFeedPage = lazy(() =>
-  import('../video/ShortVideoFeedPage.tsx').then((m) => ({ default: m.ShortVideoFeedPage })),
-);
+const ShortVideoFeedPage = screenView('ShortVideoFeedPage');
 
 /** The embedded short-video feed, whose back arrow closes only a page above the first. */
 function EmbeddedShortVideoFeed({ tags }: { tags: readonly string[] }) {
   const back = usePageBack();
   return (
     <div className={styles.feedBox}>
-      <Suspense fallback={null}>
-        <ShortVideoFeedPage tags={tags} onBack={back} showBack />
-      </Suspense>
+      <ShortVideoFeedPage tags={tags} onBack={back} showBack />
     </div>
   );
 }

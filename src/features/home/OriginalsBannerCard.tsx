@@ -5,8 +5,8 @@ import { AssetImage, PLACEHOLDER_3_4 } from '../../media/placeholders.tsx';
 import { tapTarget } from './blocks/tap.ts';
 import { dramaEpisodeText, dramaLabelText } from './cards.ts';
 import { rankHeatText } from './dramaBlock.ts';
-import { openDramaDetail } from '../drama/openDramaDetail.ts';
 import styles from './OriginalsBannerCard.module.css';
+import { openScreen } from '../../navigation/screens.ts';
 
 /** The banner's badge: the card's label chip, "澄舟原创" when that has nothing. */
 export const bannerBadgeText = (item: ContentItem): string => dramaLabelText(item) || '澄舟原创';
@@ -16,7 +16,10 @@ export function OriginalsBannerCard({ item }: { item: ContentItem }) {
   const navigator = useNavigator();
   const episodes = dramaEpisodeText(item);
   return (
-    <div className={styles.card} {...tapTarget(() => openDramaDetail(navigator, item.id, item.title))}>
+    <div
+      className={styles.card}
+      {...tapTarget(() => openScreen(navigator, 'DramaDetailPage', { id: item.id, title: item.title }))}
+    >
       <div className={styles.text}>
         <h3 className={styles.title}>{item.title}</h3>
         <div className={styles.chips}>

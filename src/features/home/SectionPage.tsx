@@ -10,11 +10,11 @@ import {
 import { AppImage } from '../../media/AppImage.tsx';
 import { tapTarget } from './blocks/tap.ts';
 import { homeModulesProvider } from './homeProviders.ts';
-import { openVipPage } from './lazyScreens.tsx';
 import { ModuleBlockView } from './ModuleBlockView.tsx';
 import { passesSectionGate, sectionGateLevel } from './sectionGate.ts';
 import styles from './SectionPage.module.css';
 import { Spinner } from './blocks/Spinner.tsx';
+import { openScreen } from '../../navigation/screens.ts';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -118,7 +118,7 @@ function SectionGateView({
   const navigator = useNavigator();
   const { data: ads } = useQuery(adsProvider(`${sectionKey}_gate`));
   const image = ads?.[0]?.image ?? '';
-  const openVip = () => openVipPage(navigator);
+  const openVip = () => void openScreen(navigator, 'VipPage', { gift: false });
   const card = <MemberCard displayName={displayName} level={level} onUnlock={openVip} />;
   return (
     <div className={styles.gate} data-section-gate>

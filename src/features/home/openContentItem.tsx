@@ -3,11 +3,7 @@ import type { ContentItem } from '../../models/contentItem.ts';
 import { openMoreContentList } from './MoreContentList.tsx';
 import { openDetailTarget } from './detailPages.tsx';
 import type { HomeModule } from './homeModules.ts';
-import { lazy } from 'react';
-
-const PostDetailPage = lazy(() =>
-  import('../community/PostDetailPage.tsx').then((m) => ({ default: m.PostDetailPage })),
-);
+import { openScreen } from '../../navigation/screens.ts';
 
 export type ContentItemScreen = 'PostDetailPage' | 'ComicDetailPage' | 'DramaDetailPage' | 'NovelReaderPage';
 
@@ -24,7 +20,7 @@ export function openContentItem(navigator: Navigator, item: ContentItem, kind: s
   const { id, title } = item;
   const screen = contentItemScreen(item, kind);
   if (screen === 'PostDetailPage') {
-    void navigator.push({ kind: 'plain', build: () => <PostDetailPage postId={id} title={title} /> });
+    void openScreen(navigator, screen, { postId: id, title }, 'plain');
   } else if (screen === 'NovelReaderPage') {
     openDetailTarget(navigator, { page: screen, id, title, chapter: 1 });
   } else {

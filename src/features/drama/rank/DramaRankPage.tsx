@@ -5,18 +5,20 @@ import { AppImage } from '../../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_3_4 } from '../../../media/placeholders.tsx';
 import { usePageBack } from '../../../ui/pageBack.ts';
 import { tapTarget } from '../../home/blocks/tap.ts';
-import { openDramaDetail } from '../openDramaDetail.ts';
 import { dramaRankProvider } from './dramaRankProvider.ts';
 import styles from './DramaRankPage.module.css';
 import { formatRankCount, RANK_BOARDS, rankBoardLabel, rankRows, type RankEntry } from './rankEntries.ts';
 import { TabRow } from '../../../ui/TabRow.tsx';
+import { openScreen } from '../../../navigation/screens.ts';
 
 const RANK_HEADER_IMAGE = 'assets/brand/bg/rank.png';
 const BADGE_CLASSES = [styles.gold, styles.green, styles.silver];
 
 function RankCard({ entry, index, board }: { entry: RankEntry; index: number; board: string }) {
   const navigator = useNavigator();
-  const tap = entry.sample ? {} : tapTarget(() => void openDramaDetail(navigator, entry.id, entry.title));
+  const tap = entry.sample
+    ? {}
+    : tapTarget(() => void openScreen(navigator, 'DramaDetailPage', { id: entry.id, title: entry.title }));
   return (
     <article className={styles.card} data-rank={index + 1} {...tap}>
       <div className={styles.cover}>

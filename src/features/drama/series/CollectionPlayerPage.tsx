@@ -16,10 +16,10 @@ import { usePageBack } from '../../../ui/pageBack.ts';
 import { useSnack } from '../../../ui/snack.ts';
 import { shareContentLink } from '../../wallet/shareContentLink.ts';
 import { openCommentSheet } from '../comments/CommentSheet.tsx';
-import { LazyDramaDetailPage } from '../openDramaDetail.ts';
 import styles from './CollectionPlayerPage.module.css';
 import { SeriesPagerController, type SeriesPagerDeps } from './seriesPagerController.ts';
 import { seriesLockTexts, seriesPositionText } from './seriesTexts.ts';
+import { openScreen } from '../../../navigation/screens.ts';
 
 const SWIPE_PX = 60;
 /** Faster than this (px/s) a short vertical flick changes the page too. */
@@ -250,10 +250,7 @@ export function CollectionPlayerPage(props: CollectionPlayerPageProps) {
       createPlayer: htmlVideoFactory,
       // A plain route the page waits on: what was unlocked there shows on return.
       openDetail: () =>
-        navigator.push({
-          kind: 'plain',
-          build: () => <LazyDramaDetailPage id={seriesId} title={seriesItem.title} />,
-        }),
+        openScreen(navigator, 'DramaDetailPage', { id: seriesId, title: seriesItem.title }, 'plain'),
       openRecharge: () => void openRoute(navigator, '/recharge'),
       showSnack,
       ...deps,

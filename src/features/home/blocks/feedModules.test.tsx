@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppStateScope } from '../../../state/AppStateScope.tsx';
 import { StackNavigator } from '../../../navigation/navigator.ts';
-import { ComicDetailPage } from '../../reader/ComicDetailPage.tsx';
+import { screenView } from '../../../navigation/screens.ts';
 import { MoreContentList } from '../MoreContentList.tsx';
 import { formatDownloadCount, formatPlayCount } from '../formatCounts.ts';
 import { SortGridModule } from './SortGridModule.tsx';
@@ -110,7 +110,7 @@ describe('MoreContentList', () => {
     fireEvent.click(screen.getAllByText(first!)[0]!.closest('[role="button"]')!);
     const route = navigator.routes()[1]!;
     expect(route.kind).toBe('plain');
-    expect((route.content as ReactElement).type).toBe(ComicDetailPage);
+    expect((route.content as ReactElement).type).toBe(screenView('ComicDetailPage'));
     expect((route.content as ReactElement<{ title: string }>).props.title).toBe(first);
   });
 

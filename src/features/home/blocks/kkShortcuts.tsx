@@ -1,21 +1,12 @@
-import { lazy, Suspense } from 'react';
 import { openLink, openRoute } from '../../../navigation/links.ts';
-import { openPage } from '../../../navigation/openPage.ts';
+import { openScreen, screenView } from '../../../navigation/screens.ts';
 import type { Navigator, ScreenContext } from '../../../navigation/navigator.ts';
 import { usePageBack } from '../../../ui/pageBack.ts';
 import type { ModuleEntry } from '../homeModules.ts';
 import { openMoreContentList, type MoreContentListProps } from '../MoreContentList.tsx';
 import styles from './KkShortcutsBlock.module.css';
 
-const ShortVideoFeedPage = lazy(() =>
-  import('../../video/ShortVideoFeedPage.tsx').then((m) => ({ default: m.ShortVideoFeedPage })),
-);
-const AiCreationHomePage = lazy(() =>
-  import('../../creation/AiCreationHomePage.tsx').then((m) => ({ default: m.AiCreationHomePage })),
-);
-const PromotionPage = lazy(() =>
-  import('../../wallet/PromotionPage.tsx').then((m) => ({ default: m.PromotionPage })),
-);
+const ShortVideoFeedPage = screenView('ShortVideoFeedPage');
 
 export const KK_TILE_WIDTH = 58;
 export const KK_TILE_GAP = 12;
@@ -29,9 +20,7 @@ function ShortVideoFeedRoute() {
   const back = usePageBack();
   return (
     <div className={styles.feedRoute} data-screen="ShortVideoFeedRoute">
-      <Suspense fallback={null}>
-        <ShortVideoFeedPage tags={null} onBack={back} showBack />
-      </Suspense>
+      <ShortVideoFeedPage tags={null} onBack={back} showBack />
     </div>
   );
 }
@@ -49,10 +38,10 @@ export interface KkOpeners {
 export const kkOpeners: KkOpeners = {
   // The feed is no route-table path: the shortcut pushes it itself.
   feed: (navigator) => void navigator.push({ kind: 'plain', build: () => <ShortVideoFeedRoute /> }),
-  aiHome: (navigator) => void openPage(navigator, <AiCreationHomePage />),
+  aiHome: (navigator) => void openScreen(navigator, 'AiCreationHomePage', {}),
   link: (adId, link) => openLink(adId, link),
   route: (navigator, path) => openRoute(navigator, path),
-  promotion: (navigator) => void openPage(navigator, <PromotionPage />),
+  promotion: (navigator) => void openScreen(navigator, 'PromotionPage', {}),
   tagList: (navigator, props) => openMoreContentList(navigator, props),
 };
 

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { lazy, useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { adsProvider } from '../../../state/adService.ts';
 import { openPage } from '../../../navigation/openPage.ts';
 import type { Navigator } from '../../../navigation/navigator.ts';
@@ -24,10 +24,7 @@ import { SearchResultsPage } from './SearchResultsPage.tsx';
 import { SearchIcon } from './searchIcons.tsx';
 import { BackGlyph } from '../../../ui/glyphs.tsx';
 import { TabRow } from '../../../ui/TabRow.tsx';
-
-const VideoLibraryPage = lazy(() =>
-  import('../../video/VideoLibraryPage.tsx').then((m) => ({ default: m.VideoLibraryPage })),
-);
+import { openScreen } from '../../../navigation/screens.ts';
 
 /** Opens the results of the trimmed keyword with the page's own section; blanks open nothing. */
 export function submitSearch(navigator: Navigator, text: string, section: string): void {
@@ -77,7 +74,7 @@ export function SearchPage({ section }: { section: string }) {
         <button
           type="button"
           className={styles.library}
-          onClick={() => void openPage(navigator, <VideoLibraryPage />)}
+          onClick={() => void openScreen(navigator, 'VideoLibraryPage', {})}
         >
           片库
         </button>

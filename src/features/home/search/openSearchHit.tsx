@@ -1,15 +1,8 @@
-import { lazy } from 'react';
 import type { Navigator } from '../../../navigation/navigator.ts';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { openDetailTarget } from '../detailPages.tsx';
 import type { SearchHit } from './searchHit.ts';
-
-const PostDetailPage = lazy(() =>
-  import('../../community/PostDetailPage.tsx').then((m) => ({ default: m.PostDetailPage })),
-);
-const GameDetailPage = lazy(() =>
-  import('../../community/GameDetailPage.tsx').then((m) => ({ default: m.GameDetailPage })),
-);
+import { openScreen } from '../../../navigation/screens.ts';
 
 export type SearchHitScreen =
   'PostDetailPage' | 'ComicDetailPage' | 'NovelReaderPage' | 'GameDetailPage' | 'DramaDetailPage';
@@ -29,9 +22,9 @@ export function openSearchHit(navigator: Navigator, hit: SearchHit): void {
   const { id, title } = hit.item;
   const screen = searchHitScreen(hit.kind);
   if (screen === 'PostDetailPage') {
-    void navigator.push({ kind: 'plain', build: () => <PostDetailPage postId={id} title={title} /> });
+    void openScreen(navigator, screen, { postId: id, title }, 'plain');
   } else if (screen === 'GameDetailPage') {
-    void navigator.push({ kind: 'plain', build: () => <GameDetailPage gameId={id} title={title} /> });
+    void openScreen(navigator, screen, { gameId: id, title }, 'plain');
   } else if (screen === 'NovelReaderPage') {
     openDetailTarget(navigator, { page: screen, id, title, chapter: 1 });
   } else {
