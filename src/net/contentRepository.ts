@@ -2,16 +2,15 @@ import type { AdItem } from '../models/adItem.ts';
 import { loadAds } from './adsApi.ts';
 import type { ApiClient } from './apiClient.ts';
 import { sectionCategoryNames } from './profileApi.ts';
-import { fetchPost, type Post } from '../features/community/posts.ts';
-import { loadHomeModules, type HomeModule } from '../features/home/homeModules.ts';
 
-/** The shared data repository behind the feature services; each method calls one API function. */
+/**
+ * The shared data repository behind the feature services; each method calls one API function. A feature's
+ * own calls live in the feature, whose service calls them on `api`, so the network layer knows no feature.
+ */
 export abstract class ContentRepository {
   abstract readonly api: ApiClient;
   abstract sectionCategoryNames(section: string): Promise<string[]>;
   abstract loadAds(placement: string): Promise<AdItem[]>;
-  abstract loadHomeModules(tab: string, section: string): Promise<HomeModule[]>;
-  abstract fetchPost(id: string): Promise<Post>;
 }
 
 export class ApiContentRepository extends ContentRepository {
@@ -25,14 +24,6 @@ export class ApiContentRepository extends ContentRepository {
 
   loadAds(placement: string): Promise<AdItem[]> {
     return loadAds(this.api, placement);
-  }
-
-  loadHomeModules(tab: string, section: string): Promise<HomeModule[]> {
-    return loadHomeModules(this.api, tab, section);
-  }
-
-  fetchPost(id: string): Promise<Post> {
-    return fetchPost(this.api, id);
   }
 }
 

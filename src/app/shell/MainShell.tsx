@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { HomeTabPage } from '../../features/home/HomeTabPage.tsx';
 import { homeModulesProvider } from '../../features/home/homeProviders.ts';
-import { sectionCategoryModulesProvider } from '../../features/reader/sectionCategoryModules.ts';
+import { sectionCategoryModulesProvider } from '../../features/home/sectionCategoryModules.ts';
 import { checkVipGiftReminder } from '../../features/wallet/giftReminder.ts';
 import { reprobeApiOrigin } from '../../net/apiOrigins.ts';
 import { reportLaunch, reportSession, reserveSessionSeal } from '../../net/tracking.ts';

@@ -1,11 +1,11 @@
 import { RepositoryService } from '../../net/contentRepository.ts';
-import type { Post } from './posts.ts';
+import { fetchPost, type Post } from './posts.ts';
 
 export class CommunityService extends RepositoryService {}
 
 /** Loads one post for `postProvider`. */
 export class PostService extends RepositoryService {
   fetchPostById(id: string): Promise<Post> {
-    return this.repository.fetchPost(id);
+    return fetchPost(this.repository.api, id);
   }
 }

@@ -18,8 +18,7 @@ import { PauseAd } from './player/PauseAd.tsx';
 import { ControlsColumn, SeekBar } from './player/PlayerControls.tsx';
 import { InvitePrompt, ShareSheet } from './player/ShareSheet.tsx';
 import { openCommentSheet } from './comments/CommentSheet.tsx';
-import { DanmakuHandle, DanmakuOverlay } from '../video/danmaku/DanmakuOverlay.tsx';
-import type { DanmakuPlayer } from '../video/danmaku/danmakuEngine.ts';
+import { DanmakuHandle, DanmakuOverlay, type DanmakuPlayer } from '../video/index.ts';
 
 const SWIPE_PX = 60;
 

@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject } from '../../models/json.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { fetchPostMap, fetchPosts } from '../community/posts.ts';
+import { fetchPostMap, fetchPosts } from '../community/index.ts';
 
 /** The drama record by id, cached until invalidated; a failed read is the empty map. */
 export const dramaProvider = defineHolderFamily('dramaProvider', async (id: string): Promise<JsonObject> => {

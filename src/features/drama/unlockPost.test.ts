@@ -3,8 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { fetchMe } from '../../net/profileApi.ts';
-import { VideoService } from '../video/videoServices.ts';
-import { fetchVideoMeta, PlayInfo } from '../video/playInfo.ts';
+import { VideoService, fetchVideoMeta, PlayInfo } from '../video/index.ts';
 import { ApiContentRepository } from '../../net/contentRepository.ts';
 import { unlockPost } from './unlockPost.ts';
 

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useVisibleFraction } from '../../ui/visibility.ts';
-import { sectionCategoryModulesProvider } from '../reader/sectionCategoryModules.ts';
+import { sectionCategoryModulesProvider } from './sectionCategoryModules.ts';
 import styles from './CategorySectionGrid.module.css';
 import { ModuleBlockView } from './ModuleBlockView.tsx';
 import { Spinner } from './blocks/Spinner.tsx';

@@ -4,8 +4,8 @@ import type { ContentItem } from '../../models/contentItem.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_16_9, PLACEHOLDER_3_4 } from '../../media/placeholders.tsx';
 import { useVisibleFraction } from '../../ui/visibility.ts';
-import { tapTarget } from './blocks/tap.ts';
-import { DramaCard } from './DramaCard.tsx';
+import { tapTarget } from '../../ui/tap.ts';
+import { DramaCard } from '../drama/index.ts';
 import styles from './DramaBlock.module.css';
 import {
   DRAMA_BLOCK_SILENT_TYPES,

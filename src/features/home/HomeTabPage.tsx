@@ -7,7 +7,7 @@ import { adItemToContentItem, type ContentItem } from '../../models/contentItem.
 import { AppAdBlock } from './blocks/AppAdBlock.tsx';
 import { isUsableApp } from './blocks/apps.ts';
 import { DramaBlock } from './DramaBlock.tsx';
-import { DramaCard } from './DramaCard.tsx';
+import { DramaCard } from '../drama/index.ts';
 import { DramaHomeHeader } from './DramaHomeHeader.tsx';
 import { homeModulesProvider } from './homeProviders.ts';
 import styles from './HomeTabPage.module.css';

@@ -4,7 +4,7 @@ import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { resolveMediaUrl } from '../../media/mediaUrl.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
-import { tapTarget } from './blocks/tap.ts';
+import { tapTarget } from '../../ui/tap.ts';
 import { formatCountdownHms, limitedOfferRemainingMs, SecondTicker } from './limitedOffer.ts';
 import styles from './LimitedOfferBadge.module.css';
 import { openScreen } from '../../navigation/screens.ts';

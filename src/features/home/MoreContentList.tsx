@@ -4,7 +4,7 @@ import type { Navigator } from '../../navigation/navigator.ts';
 import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { TitledPage } from '../../ui/TitledPage.tsx';
-import { videoLibraryCategoryFeedProvider } from '../video/videoLibraryFeeds.ts';
+import { videoLibraryCategoryFeedProvider } from '../video/index.ts';
 import { CoverGridRows } from './blocks/CoverGridRows.tsx';
 import { Spinner } from './blocks/Spinner.tsx';
 import { openMoreContentEntry } from './detailPages.tsx';

@@ -8,7 +8,7 @@ import {
   sectionCategoriesProvider,
 } from '../../state/sharedProviders.ts';
 import { AppImage } from '../../media/AppImage.tsx';
-import { tapTarget } from './blocks/tap.ts';
+import { tapTarget } from '../../ui/tap.ts';
 import { homeModulesProvider } from './homeProviders.ts';
 import { ModuleBlockView } from './ModuleBlockView.tsx';
 import { passesSectionGate, sectionGateLevel } from './sectionGate.ts';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { contentItemOf } from '../../models/contentItem.ts';
 import { memberTierOf } from '../../models/memberPrice.ts';
 import { readUserProfile } from '../../models/userProfile.ts';
-import { cardTagOf, dramaEpisodeText, dramaLabelText, formatHeatWan, moreContentTarget } from './cards.ts';
+import { cardTagOf, dramaEpisodeText, dramaLabelText, formatHeatWan } from '../drama/index.ts';
+import { moreContentTarget } from './cards.ts';
 import { coverGridRows, splitTags } from './tagFeed.ts';
 
 const NOW = 1_800_000_000_000;

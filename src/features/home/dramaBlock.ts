@@ -2,8 +2,8 @@ import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { contentItemsOf, type ContentItem } from '../../models/contentItem.ts';
-import { fetchPosts } from '../community/posts.ts';
-import { formatHeatWan } from './cards.ts';
+import { fetchPosts } from '../community/index.ts';
+import { formatHeatWan } from '../drama/index.ts';
 import type { HomeModule } from './homeModules.ts';
 import { fetchFeatured, listUnder } from './homeTabProviders.ts';
 

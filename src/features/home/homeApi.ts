@@ -4,7 +4,7 @@ import type { ApiClient } from '../../net/apiClient.ts';
 import { getJson } from '../../net/apiGet.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { UnexpectedBodyError } from '../../net/profileApi.ts';
-import { postListOf } from '../community/posts.ts';
+import { postListOf } from '../community/index.ts';
 
 /** A list body, or the list under the body's "items" (none when absent). */
 function itemsOf(body: unknown, path: string): readonly unknown[] {

@@ -3,7 +3,7 @@ import { contentItemOf, contentItemsOf, type ContentItem } from '../../models/co
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import { intOf, isPresent, listOf, textListOf, textOf } from '../../models/jsonRead.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
-import { fetchPosts, parsePostList, type Post } from '../community/posts.ts';
+import { fetchPosts, parsePostList, type Post } from '../community/index.ts';
 import { fetchAds } from '../../net/adsApi.ts';
 import {
   fetchCategoryPosts,

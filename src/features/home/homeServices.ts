@@ -1,6 +1,6 @@
 import type { ContentItem } from '../../models/contentItem.ts';
 import { RepositoryService } from '../../net/contentRepository.ts';
-import type { HomeModule } from './homeModules.ts';
+import { loadHomeModules, type HomeModule } from './homeModules.ts';
 import { fetchPostsByTags } from './tagFeed.ts';
 
 /** Tag feeds of the sort-grid and tag-filter modules and of the more-content lists. */
@@ -17,6 +17,6 @@ export class TagFeedService extends RepositoryService {
 /** The module pages assembled on the server. */
 export class HomeModulesService extends RepositoryService {
   loadModules(tab: string, section: string): Promise<HomeModule[]> {
-    return this.repository.loadHomeModules(tab, section);
+    return loadHomeModules(this.repository.api, tab, section);
   }
 }

@@ -6,7 +6,7 @@ import { getJson } from '../../net/apiGet.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { fetchSectionCategories } from '../../net/profileApi.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { fetchPosts } from '../community/posts.ts';
+import { fetchPosts } from '../community/index.ts';
 
 /** A chip of the home tab's strip: its name and the tags (joined with ",") its posts are asked by. */
 export interface HomeCategory {

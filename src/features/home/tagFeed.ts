@@ -1,6 +1,6 @@
 import { contentItemsOf, type ContentItem } from '../../models/contentItem.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
-import { fetchVideoPosts } from '../video/videoPosts.ts';
+import { fetchVideoPosts } from '../video/index.ts';
 import { fetchTaggedPosts } from './homeApi.ts';
 
 /** The posts of some tags as cards; without a tag the plain video posts. */

@@ -5,7 +5,7 @@ import { getJson } from '../../net/apiGet.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { postListOf } from '../community/posts.ts';
+import { postListOf } from '../community/index.ts';
 
 /** The latest 20 posts of one category of the video library. */
 export const videoLibraryCategoryFeedProvider = defineHolderFamily(

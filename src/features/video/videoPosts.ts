@@ -1,7 +1,7 @@
 import { contentItemsOf, type ContentItem } from '../../models/contentItem.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
 import { getJson } from '../../net/apiGet.ts';
-import { postListOf } from '../community/posts.ts';
+import { postListOf } from '../community/index.ts';
 
 /** The plain video post list: only "video" 1, no limit, sort or seed. */
 export async function fetchVideoPosts(api: ApiClient): Promise<ContentItem[]> {

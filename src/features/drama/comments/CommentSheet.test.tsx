@@ -4,7 +4,7 @@ import { AppStateScope } from '../../../state/AppStateScope.tsx';
 import { createAppQueryClient } from '../../../state/queryClient.ts';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake.ts';
 import { emojiListProvider } from '../../../ui/emoji/emojiList.ts';
-import { Comment, postCommentsProvider, type CommentPage } from '../../community/comments.ts';
+import { Comment, postCommentsProvider, type CommentPage } from '../../community/index.ts';
 import { StackNavigator } from '../../../navigation/navigator.ts';
 import { PageBackContext } from '../../../ui/pageBack.ts';
 import { CommentSheet, openCommentSheet, sheetTransition } from './CommentSheet.tsx';

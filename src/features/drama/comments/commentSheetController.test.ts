@@ -5,7 +5,7 @@ import { readHolder } from '../../../state/holder.ts';
 import { queryClient } from '../../../state/queryClient.ts';
 import { ensureSession } from '../../../net/auth.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
-import { Comment, postCommentsProvider } from '../../community/comments.ts';
+import { Comment, postCommentsProvider } from '../../community/index.ts';
 import { appCommentSheetDeps } from './CommentSheet.tsx';
 import {
   applyCommentLikeResult,

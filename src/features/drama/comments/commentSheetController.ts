@@ -1,8 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../../models/json.ts';
 import type { ApiClient } from '../../../net/apiClient.ts';
 import { apiPath } from '../../../net/apiPath.ts';
-import { Comment, type RawCommentPage } from '../../community/comments.ts';
-import { postForObject, sendErrorText } from '../../community/postInteractions.ts';
+import { Comment, type RawCommentPage, postForObject, sendErrorText } from '../../community/index.ts';
 
 /** Toggles the user's like of a comment on the server; the answer carries "liked" and "likes". */
 export const likeComment = (api: ApiClient, commentId: string): Promise<JsonObject> =>

@@ -4,9 +4,8 @@ import { rootNavigator } from '../../../navigation/navigator.ts';
 import { invalidateHolder, readHolder } from '../../../state/holder.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
-import { collectPost } from '../../community/collect.ts';
-import { myReactionsProvider } from '../../community/reactions.ts';
-import { collectionsProvider } from '../../account/accountLists.ts';
+import { collectPost, myReactionsProvider } from '../../community/index.ts';
+import { collectionsProvider } from '../../account/index.ts';
 import { normalizeRoutePath, routeScreenOf } from '../../../navigation/routeTable.ts';
 import type { DramaPlayerSources } from './dramaPlayerController.ts';
 

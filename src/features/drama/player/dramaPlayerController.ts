@@ -22,13 +22,8 @@ import {
   type OrientationLock,
   type Preferences,
 } from '../../../platform/index.ts';
-import { likePost, sendErrorText } from '../../community/postInteractions.ts';
-import {
-  fetchDanmaku,
-  OWN_DANMAKU_COLOR,
-  readDanmakuEntries,
-  type DanmakuItem,
-} from '../../video/danmaku/danmaku.ts';
+import { likePost, sendErrorText } from '../../community/index.ts';
+import { fetchDanmaku, OWN_DANMAKU_COLOR, readDanmakuEntries, type DanmakuItem, fetchVideoMeta } from '../../video/index.ts';
 import {
   episodeRangeTabs,
   localDateText,
@@ -38,7 +33,6 @@ import {
   SHARE_PROMPT_KEY,
   sharePromptText,
 } from './controlTexts.ts';
-import { fetchVideoMeta } from '../../video/playInfo.ts';
 import { addWatchHistory } from '../watchHistory.ts';
 import {
   buildEntries,

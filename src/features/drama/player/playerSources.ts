@@ -10,8 +10,8 @@ import { systemClock } from '../../../platform/clock.ts';
 import { htmlVideoFactory } from '../../../media/htmlVideoController.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { platform } from '../../../platform/index.ts';
-import { watchHistoryProvider } from '../../account/accountLists.ts';
-import { fetchPostMap } from '../../community/posts.ts';
+import { watchHistoryProvider } from '../../account/index.ts';
+import { fetchPostMap } from '../../community/index.ts';
 import { dramaProvider, hotDramasProvider } from '../dramaProvider.ts';
 import type { DramaPlayerController, DramaPlayerDeps } from './dramaPlayerController.ts';
 

@@ -4,7 +4,7 @@ import { useNavigator } from '../../../navigation/NavigatorView.tsx';
 import { AppImage } from '../../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_3_4 } from '../../../media/placeholders.tsx';
 import { usePageBack } from '../../../ui/pageBack.ts';
-import { tapTarget } from '../../home/blocks/tap.ts';
+import { tapTarget } from '../../../ui/tap.ts';
 import { dramaRankProvider } from './dramaRankProvider.ts';
 import styles from './DramaRankPage.module.css';
 import { formatRankCount, RANK_BOARDS, rankBoardLabel, rankRows, type RankEntry } from './rankEntries.ts';

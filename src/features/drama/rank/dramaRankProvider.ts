@@ -2,7 +2,7 @@ import { defineHolder } from '../../../state/holder.ts';
 import { isJsonObject, type JsonObject } from '../../../models/json.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
-import { fetchPosts } from '../../community/posts.ts';
+import { fetchPosts } from '../../community/index.ts';
 
 /** The 30 hottest posts of the video section, loaded once per run; a failed read is the empty list. */
 export const dramaRankProvider = defineHolder('dramaRankProvider', async (): Promise<JsonObject[]> => {

@@ -14,7 +14,7 @@ import { systemClock } from '../../../platform/clock.ts';
 import { formatCountWan } from '../../../ui/formatCount.ts';
 import { usePageBack } from '../../../ui/pageBack.ts';
 import { useSnack } from '../../../ui/snack.ts';
-import { shareContentLink } from '../../wallet/shareContentLink.ts';
+import { shareContentLink } from '../../wallet/index.ts';
 import { openCommentSheet } from '../comments/CommentSheet.tsx';
 import styles from './CollectionPlayerPage.module.css';
 import { SeriesPagerController, type SeriesPagerDeps } from './seriesPagerController.ts';

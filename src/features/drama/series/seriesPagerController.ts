@@ -7,10 +7,8 @@ import { isJsonObject, jsonText, type JsonObject } from '../../../models/json.ts
 import type { ApiClient } from '../../../net/apiClient.ts';
 import { apiPath } from '../../../net/apiPath.ts';
 import type { Clock } from '../../../platform/clock.ts';
-import { collectPost } from '../../community/collect.ts';
-import { fetchPostMap } from '../../community/posts.ts';
-import { likePost } from '../../community/postInteractions.ts';
-import { fetchVideoMeta, PlayInfo } from '../../video/playInfo.ts';
+import { collectPost, fetchPostMap, likePost } from '../../community/index.ts';
+import { fetchVideoMeta, PlayInfo } from '../../video/index.ts';
 import { unlockPost } from '../unlockPost.ts';
 
 const PRELOAD_DELAY_MS = 120;

@@ -10,7 +10,7 @@ import { systemClock, type Clock } from '../../../platform/clock.ts';
 import { HorizontalPager } from '../../../ui/HorizontalPager.tsx';
 import { AdCarouselController } from './adCarousel.ts';
 import styles from './AdCarouselBlock.module.css';
-import { tapTarget } from './tap.ts';
+import { tapTarget } from '../../../ui/tap.ts';
 
 const NO_ADS: readonly AdItem[] = [];
 

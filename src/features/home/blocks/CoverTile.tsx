@@ -4,7 +4,7 @@ import { AccessBadge } from '../../../ui/AccessBadge.tsx';
 import { CoverImage } from '../../../ui/CoverImage.tsx';
 import { CommentIcon } from './blockIcons.tsx';
 import styles from './CoverTile.module.css';
-import { tapTarget } from './tap.ts';
+import { tapTarget } from '../../../ui/tap.ts';
 
 const s = (px: number) => `calc(${px}px * var(--screen-scale, 1))`;
 

@@ -3,7 +3,7 @@ import { buildPlaceholder16x9 } from '../../../media/placeholders.tsx';
 import { withImageWidth } from '../../../media/withImageWidth.ts';
 import styles from './FeatureBigBlock.module.css';
 import { SectionHeader } from './SectionHeader.tsx';
-import { tapTarget } from './tap.ts';
+import { tapTarget } from '../../../ui/tap.ts';
 import type { ContentBlockProps } from './types.ts';
 
 /** Up to 20 large 16:9 pictures, each with its title over a dark fade. */

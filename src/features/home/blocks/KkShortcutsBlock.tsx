@@ -5,7 +5,7 @@ import { useScreenScale } from '../../../ui/screenScale.ts';
 import type { ModuleEntry } from '../homeModules.ts';
 import { kkFitsOneRow, openKkShortcut } from './kkShortcuts.tsx';
 import styles from './KkShortcutsBlock.module.css';
-import { tapTarget } from './tap.ts';
+import { tapTarget } from '../../../ui/tap.ts';
 
 /** The width of a box, kept current. */
 function useWidth(shown: boolean) {

@@ -3,7 +3,7 @@ import { useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { platform } from '../../../platform/index.ts';
 import { useVisibleFraction } from '../../../ui/visibility.ts';
-import { AppIcon, openApp } from './AppIconMarquee.tsx';
+import { AppIcon, openApp } from './AppIcon.tsx';
 import styles from './AppIconMarquee.module.css';
 import { animationStyle, restartCssAnimation } from './repeatingAnimation.ts';
 import { scrollingStripLayout, StripMotion } from './stripLayout.ts';

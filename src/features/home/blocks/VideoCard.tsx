@@ -4,7 +4,7 @@ import { buildPlaceholder16x9 } from '../../../media/placeholders.tsx';
 import { AccessBadge } from '../../../ui/AccessBadge.tsx';
 import { formatDownloadCount } from '../formatCounts.ts';
 import { CommentIcon, ViewsRingIcon } from './blockIcons.tsx';
-import { tapTarget } from './tap.ts';
+import { tapTarget } from '../../../ui/tap.ts';
 import styles from './VideoCard.module.css';
 
 const s = (px: number) => `calc(${px}px * var(--screen-scale, 1))`;

@@ -7,7 +7,7 @@ import { AccessBadge } from '../../../ui/AccessBadge.tsx';
 import { formatPlayCount } from '../formatCounts.ts';
 import { HeartIcon, PlayCircleIcon } from './blockIcons.tsx';
 import { SectionHeader } from './SectionHeader.tsx';
-import { tapTarget } from './tap.ts';
+import { tapTarget } from '../../../ui/tap.ts';
 import type { ContentBlockProps } from './types.ts';
 import styles from './VideoFeedBlock.module.css';
 

@@ -6,7 +6,7 @@ import { AppStateScope } from '../../../state/AppStateScope.tsx';
 import { createAppQueryClient } from '../../../state/queryClient.ts';
 import { installFakePlatform } from '../../../platform/fake.ts';
 import { contentItemOf, type ContentItem } from '../../../models/contentItem.ts';
-import { DramaCard } from '../DramaCard.tsx';
+import { DramaCard } from '../../drama/index.ts';
 import { MoreContentList } from '../MoreContentList.tsx';
 import { AppAdBlock } from './AppAdBlock.tsx';
 import { BigFourBlock } from './BigFourBlock.tsx';

@@ -11,7 +11,7 @@ import { feedSeed } from '../../../net/feedSeed.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { CoverCard } from '../../../ui/CoverCard.tsx';
 import { usePageBack } from '../../../ui/pageBack.ts';
-import { hotTopicsProvider, topicNameOf } from '../../community/hotTopics.ts';
+import { hotTopicsProvider, topicNameOf } from '../../community/index.ts';
 import { AppAdBlock } from '../blocks/AppAdBlock.tsx';
 import { isUsableApp } from '../blocks/apps.ts';
 import { ShuffleIcon } from '../blocks/blockIcons.tsx';

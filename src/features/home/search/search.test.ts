@@ -4,7 +4,7 @@ import { ApiClient } from '../../../net/apiClient.ts';
 import { ensureSession } from '../../../net/auth.ts';
 import { searchContent } from '../../../net/searchApi.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
-import { hotTopicsProvider } from '../../community/hotTopics.ts';
+import { hotTopicsProvider } from '../../community/index.ts';
 import { KeywordResultsController } from './keywordResultsController.ts';
 import { hasRecommendations, SearchRecommendationsController } from './searchRecommendationsController.ts';
 import { withContentService } from '../../../testing/contentServiceTesting.ts';

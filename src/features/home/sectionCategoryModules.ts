@@ -1,8 +1,8 @@
 import { defineHolderFamily } from '../../state/holder.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { HomeModulesService } from '../home/homeServices.ts';
-import type { HomeModule } from '../home/homeModules.ts';
+import { HomeModulesService } from './homeServices.ts';
+import type { HomeModule } from './homeModules.ts';
 
 /** The modules of one category of a section; the middle key is always empty. */
 export const sectionCategoryModulesProvider = defineHolderFamily(

@@ -5,7 +5,7 @@ import type { ContentItem } from '../../models/contentItem.ts';
 import { memberTierOf } from '../../models/memberPrice.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_3_4 } from '../../media/placeholders.tsx';
-import { tapTarget } from './blocks/tap.ts';
+import { tapTarget } from '../../ui/tap.ts';
 import { cardTagOf, dramaEpisodeText, dramaLabelText, formatHeatWan } from './cards.ts';
 import { CardTagView } from './CardTagView.tsx';
 import styles from './DramaCard.module.css';

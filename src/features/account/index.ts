@@ -1,0 +1,2 @@
+// What other features use of the account: its lists.
+export * from './accountLists.ts';

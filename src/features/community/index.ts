@@ -1,0 +1,7 @@
+// What other features use of the community: posts and their calls, comments, reactions and topics.
+export * from './collect.ts';
+export * from './comments.ts';
+export * from './hotTopics.ts';
+export * from './postInteractions.ts';
+export * from './posts.ts';
+export * from './reactions.ts';

@@ -1,0 +1,8 @@
+// What other features use of the video layer: play information, danmaku, and the video lists.
+export * from './danmaku/danmaku.ts';
+export * from './danmaku/danmakuEngine.ts';
+export * from './danmaku/DanmakuOverlay.tsx';
+export * from './playInfo.ts';
+export * from './videoLibraryFeeds.ts';
+export * from './videoPosts.ts';
+export * from './videoServices.ts';
