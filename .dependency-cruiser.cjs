@@ -13,7 +13,17 @@ const LAYERS = [
 ];
 
 // Features, top to bottom: one imports only features below it, and only their index.ts.
-const FEATURES = ['reader', 'home', 'drama', 'creation', 'companion', 'video', 'community', 'wallet', 'account'];
+const FEATURES = [
+  'reader',
+  'home',
+  'drama',
+  'creation',
+  'companion',
+  'video',
+  'community',
+  'wallet',
+  'account',
+];
 
 const TESTS = '\\.(test|fake)\\.tsx?$';
 

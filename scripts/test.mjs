@@ -9,7 +9,7 @@ ensureFonts();
 
 const steps = [
   ['type-check', 'npm run --silent typecheck'],
-  ['lint', 'npx eslint . && npx prettier --check .'],
+  ['lint', 'npm run --silent lint'],
   ['unit and component tests', 'npx vitest run'],
   ['build', 'npx vite build --mode e2e'],
   ['end-to-end tests', 'npx vitest run --config vitest.e2e.config.ts'],

@@ -22,7 +22,15 @@ import { usePageBack } from '../../../ui/pageBack.ts';
 import { EmojiToggleButton } from '../../../ui/smallViews.tsx';
 import { useSnack } from '../../../ui/snack.ts';
 import { insertIntoField } from '../../../ui/textField.ts';
-import { EMPTY_COMMENT_PAGE, fetchComments, parseTitleColor, postComment, postCommentsProvider, relativeTimeText, type Comment } from '../../community/index.ts';
+import {
+  EMPTY_COMMENT_PAGE,
+  fetchComments,
+  parseTitleColor,
+  postComment,
+  postCommentsProvider,
+  relativeTimeText,
+  type Comment,
+} from '../../community/index.ts';
 import { VipTierBadge } from '../../wallet/index.ts';
 import {
   CommentSheetController,

@@ -23,7 +23,13 @@ import {
   type Preferences,
 } from '../../../platform/index.ts';
 import { likePost, sendErrorText } from '../../community/index.ts';
-import { fetchDanmaku, OWN_DANMAKU_COLOR, readDanmakuEntries, type DanmakuItem, fetchVideoMeta } from '../../video/index.ts';
+import {
+  fetchDanmaku,
+  OWN_DANMAKU_COLOR,
+  readDanmakuEntries,
+  type DanmakuItem,
+  fetchVideoMeta,
+} from '../../video/index.ts';
 import {
   episodeRangeTabs,
   localDateText,
