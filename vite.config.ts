@@ -62,11 +62,62 @@ function imageProxyWorkerCopies(): Plugin {
   };
 }
 
+const CSP_MARKER = '<!-- Content-Security-Policy: written here for each build mode by vite.config.ts -->';
+
+/**
+ * The page's Content-Security-Policy for a build mode. A production build reaches its own origin and https
+ * alone (its API origins and its image and video lines are https), with no inline styles: React sets
+ * styles through the DOM, which the policy allows, and the build ships its CSS as files. Development and
+ * end-to-end builds also reach the local service over plain http on loopback; the development server's
+ * style injection and hot reload need inline styles and ws. `frame-ancestors` has no effect in a meta
+ * policy: a deployment sends it as a header.
+ */
+export function contentSecurityPolicy(mode: string): string {
+  const production = mode === 'production';
+  const serving = mode === 'development';
+  const loopback = production ? [] : ['http://127.0.0.1:*', 'http://localhost:*'];
+  const sources: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'", ...(serving ? ["'unsafe-inline'"] : [])]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...loopback]],
+    ['media-src', ["'self'", 'blob:', 'https:', ...loopback]],
+    [
+      'connect-src',
+      ["'self'", 'https:', ...loopback, ...(serving ? ['ws://127.0.0.1:*', 'ws://localhost:*'] : [])],
+    ],
+    ['worker-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+  ];
+  return sources.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
+}
+
+/** Writes the policy of the build mode into the app page, in place of its marker. */
+function contentSecurityPolicyMeta(mode: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml(html, context) {
+      if (!context.filename.endsWith('/index.html')) return html;
+      if (!html.includes(CSP_MARKER)) throw new Error(`index.html lacks ${CSP_MARKER}`);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(mode)}" />`;
+      return html.replace(CSP_MARKER, meta);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // A build with missing or malformed settings must fail here, not in a user's hands.
   readDeploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), imageProxyWorker(), imageProxyWorkerCopies(), firstScreenBudget()],
+    plugins: [
+      react(),
+      contentSecurityPolicyMeta(mode),
+      imageProxyWorker(),
+      imageProxyWorkerCopies(),
+      firstScreenBudget(),
+    ],
     server: { host: '127.0.0.1', port: 18500, strictPort: true },
     preview: { host: '127.0.0.1', port: 18500, strictPort: true },
     build: {

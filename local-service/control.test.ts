@@ -41,12 +41,29 @@ describe('the control API', () => {
     { caller: 'a page on another loopback port', origin: 'http://127.0.0.1:1', host: null, allowed: false },
     { caller: 'a sandboxed page', origin: 'null', host: null, allowed: false },
     { caller: 'a page whose name resolves to loopback', origin: null, host: 'evil.example', allowed: false },
-  ])('shows the request log to $caller: $allowed', async ({ origin, host, allowed }) => {
+    {
+      caller: 'a cross-site link or image (no Origin)',
+      origin: null,
+      host: null,
+      site: 'cross-site',
+      allowed: false,
+    },
+    {
+      caller: 'a cross-site request naming the site',
+      origin: 'site',
+      host: null,
+      site: 'Cross-Site',
+      allowed: false,
+    },
+    { caller: "the app's own page, fetching", origin: 'site', host: null, site: 'same-site', allowed: true },
+    { caller: 'an address typed by the user', origin: null, host: null, site: 'none', allowed: true },
+  ])('shows the request log to $caller: $allowed', async ({ origin, host, site, allowed }) => {
     await fetch(`${service.apiOrigins[0]}/api/config`, { headers: { authorization: 'Bearer secret-token' } });
     const headers: Record<string, string> = {
       host: host ? `${host}:${new URL(service.controlUrl).port}` : ownHost(),
     };
     if (origin) headers.origin = origin === 'site' ? siteOrigin() : origin;
+    if (site) headers['sec-fetch-site'] = site;
     const answer = await call('GET', '/__ctl/log', headers);
     expect(answer.status).toBe(allowed ? 200 : 403);
     expect(answer.body.includes('secret-token')).toBe(allowed);
@@ -70,6 +87,13 @@ describe('the control API', () => {
       '{"apiEnc":true}',
     );
     expect(simple.status).toBe(403);
+    const marked = await call(
+      'POST',
+      '/__ctl/state',
+      { host: ownHost(), 'sec-fetch-site': 'cross-site', 'content-type': 'text/plain' },
+      '{"apiEnc":true}',
+    );
+    expect(marked.status).toBe(403);
     expect(service.state.apiEnc).toBe(false);
 
     const own = { host: ownHost(), origin: siteOrigin() };

@@ -351,11 +351,18 @@ export async function startLocalService(options: {
 
   for (const kind of ['api', 'image', 'video'] as const) await apps[kind].ready();
   // The log holds the app's tokens: only the app's own pages and callers outside a browser (no Origin) reach
-  // the control API. The Host check keeps out a page whose own name was made to resolve to loopback.
+  // the control API. The Host check keeps out a page whose own name was made to resolve to loopback; a
+  // request the browser marks cross-site (a link, an image, a form of another site, which may carry no
+  // Origin) is refused whatever else it says.
   const siteOrigin = new URL(deployment.siteHost).origin;
   apps.control.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if ((origin === undefined || origin === siteOrigin) && LOOPBACK_HOST.test(request.headers.host ?? ''))
+    const crossSite = String(request.headers['sec-fetch-site'] ?? '').toLowerCase() === 'cross-site';
+    if (
+      !crossSite &&
+      (origin === undefined || origin === siteOrigin) &&
+      LOOPBACK_HOST.test(request.headers.host ?? '')
+    )
       return;
     return reply.code(403).send({ error: 'forbidden' });
   });

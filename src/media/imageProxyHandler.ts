@@ -1,11 +1,19 @@
 // Runs both in the page's tests and inside the service worker: Fetch and Streams APIs only.
+import {
+  MAX_IMAGE_BYTES,
+  UPSTREAM_IDLE_MS,
+  UpstreamBody,
+  readCappedBody,
+  sharedBudget,
+  type ByteBudget,
+} from './imageProxyBody.ts';
 
-export const MAX_IMAGE_BYTES = 33_554_432;
+export { MAX_IMAGE_BYTES, readCappedBody } from './imageProxyBody.ts';
+
 const SCRAMBLED_PREFIX = 100;
 const KEY_PREFIX = 'imgpt/';
 const ROUTE_PREFIX = '/i/';
 const UPSTREAM_HEADERS_MS = 15_000;
-const UPSTREAM_IDLE_MS = 30_000;
 
 export interface RestoredImage {
   bytes: Uint8Array<ArrayBuffer>;
@@ -46,57 +54,6 @@ export function restoreImage(bytes: Uint8Array<ArrayBuffer>, scrambleKey: string
   return { bytes, type: sniffImageType(bytes) ?? 'image/jpeg' };
 }
 
-async function readWithin<T>(read: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      // Rejected first: cancelling settles the pending read as done, which must not pass as the end.
-      reject(new Error('upstream idle'));
-      onTimeout();
-    }, ms);
-  });
-  try {
-    return await Promise.race([read, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
- * The whole body, or empty once it grows past 32 MiB (the stream is cancelled then). A body that stalls
- * longer than `idleMs` between chunks is a failure.
- */
-export async function readCappedBody(
-  response: Response,
-  idleMs = UPSTREAM_IDLE_MS,
-): Promise<Uint8Array<ArrayBuffer>> {
-  if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await readWithin(
-      reader.read(),
-      idleMs,
-      () => void reader.cancel().catch(() => {}),
-    );
-    if (done) break;
-    total += value.length;
-    if (total > MAX_IMAGE_BYTES) {
-      await reader.cancel().catch(() => {});
-      return new Uint8Array(0);
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
-}
-
 /**
  * The protected key of a proxy request after its single percent-decoding, or null when it is no key:
  * outside "imgpt/", or still holding anything that another decoding or the URL parser could turn into
@@ -135,6 +92,8 @@ export interface ImageProxyDeps {
   background?(work: Promise<unknown>): void;
   /** Longest wait for the next chunk of an image; 30 s unless a test says otherwise. */
   idleMs?: number;
+  /** Bytes held across images; the worker's one shared budget unless a test brings its own. */
+  budget?: ByteBudget;
 }
 
 const SNIFF_BYTES = 12;
@@ -164,69 +123,6 @@ function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array<Ar
 function descrambleChunk(chunk: Uint8Array, at: number, scrambleKey: string): void {
   const end = Math.min(chunk.length, SCRAMBLED_PREFIX - at);
   for (let i = 0; i < end; i += 1) chunk[i] = chunk[i]! ^ scrambleKey.charCodeAt((at + i) % 32);
-}
-
-/**
- * Reads an upstream body chunk by chunk: fails once the body stalls longer than `idleMs` between chunks
- * or grows past 32 MiB, cancelling the stream then. One timer per body, not one per chunk.
- */
-class UpstreamBody {
-  total = 0;
-  private lastActivity = Date.now();
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private reading = false;
-  private idle = false;
-
-  constructor(
-    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
-    private readonly idleMs: number,
-  ) {}
-
-  async read(): Promise<Uint8Array | null> {
-    this.lastActivity = Date.now();
-    this.arm();
-    this.reading = true;
-    try {
-      const { done, value } = await this.reader.read();
-      // Cancelling for idleness settles the pending read as done, which must not pass as the end.
-      if (this.idle) throw new Error('upstream idle');
-      if (done) return null;
-      this.total += value.length;
-      if (this.total > MAX_IMAGE_BYTES) throw new Error('upstream too large');
-      return value;
-    } catch (error) {
-      this.cancel();
-      throw error;
-    } finally {
-      this.reading = false;
-    }
-  }
-
-  cancel(): void {
-    this.stop();
-    void this.reader.cancel().catch(() => {});
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  private arm(): void {
-    if (this.timer !== undefined) return;
-    const check = () => {
-      this.timer = undefined;
-      if (!this.reading) return;
-      const quiet = Date.now() - this.lastActivity;
-      if (quiet < this.idleMs) {
-        this.timer = setTimeout(check, this.idleMs - quiet);
-        return;
-      }
-      this.idle = true;
-      this.cancel();
-    };
-    this.timer = setTimeout(check, this.idleMs);
-  }
 }
 
 /**
@@ -260,8 +156,14 @@ export async function handleImageProxyRequest(request: Request, deps: ImageProxy
       return empty(502);
     }
     if (!Number.isFinite(declared)) {
-      // Without a length the cap can only be told at the end: the whole body is held, as before streaming.
-      return await bufferedAnswer(key, await readCappedBody(upstream, deps.idleMs), deps);
+      // Without a length the cap can only be told at the end: the whole body is held, as before streaming,
+      // and an image that finds no room in the budget fails rather than pile up beside the others.
+      const share = (deps.budget ?? sharedBudget).share();
+      try {
+        return await bufferedAnswer(key, await readCappedBody(upstream, deps.idleMs, share), deps);
+      } finally {
+        share.release();
+      }
     }
     body = new UpstreamBody(upstream.body.getReader(), deps.idleMs ?? UPSTREAM_IDLE_MS);
     const head: Uint8Array[] = [];
@@ -316,17 +218,26 @@ function streamedAnswer(key: string, head: Uint8Array[], body: UpstreamBody, dep
   const first = joinChunks(head, body.total).subarray(0, SNIFF_BYTES);
   const { type, scrambled } = typeOf(first, deps.scrambleKey);
   let at = 0;
-  // Kept for the cache until the image ends; dropped once it is too large to keep.
+  // Kept for the cache until the image ends; dropped once it is too large to keep or finds no room.
   let kept: Uint8Array[] | null = deps.cache ? [] : null;
+  const share = (deps.budget ?? sharedBudget).share();
   const pass = (chunk: Uint8Array, controller: ReadableStreamDefaultController<Uint8Array>) => {
     if (scrambled && at < SCRAMBLED_PREFIX) descrambleChunk(chunk, at, deps.scrambleKey);
     at += chunk.length;
-    if (kept && at <= MAX_CACHED_IMAGE_BYTES) kept.push(chunk);
-    else kept = null;
+    if (kept && at <= MAX_CACHED_IMAGE_BYTES && share.take(chunk.length)) kept.push(chunk);
+    else if (kept) {
+      kept = null;
+      share.release();
+    }
     controller.enqueue(chunk);
   };
-  let finished: () => void = () => {};
-  deps.background?.(new Promise<void>((resolve) => (finished = resolve)));
+  let finish: () => void = () => {};
+  deps.background?.(new Promise<void>((resolve) => (finish = resolve)));
+  const finished = () => {
+    kept = null;
+    share.release();
+    finish();
+  };
   const stream = new ReadableStream<Uint8Array>({
     start(controller) {
       for (const chunk of head) pass(chunk, controller);
@@ -338,8 +249,11 @@ function streamedAnswer(key: string, head: Uint8Array[], body: UpstreamBody, dep
         body.stop();
         controller.close();
         if (kept && deps.cache) {
-          const bytes = joinChunks(kept, at);
-          await deps.cache.store(key, { bytes, type }).catch(() => {});
+          const stored = deps.cache.store(key, { bytes: joinChunks(kept, at), type }).catch(() => {});
+          // The store's queue has its own bound: what it holds is no longer this image's.
+          kept = null;
+          share.release();
+          await stored;
         }
         finished();
       } catch (error) {

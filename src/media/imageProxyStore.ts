@@ -13,7 +13,9 @@ export interface CacheLike {
 
 /** Total bytes of restored images kept; the oldest go first beyond it. */
 export const IMAGE_CACHE_BYTES = 64 * 1024 * 1024;
-const MAX_QUEUED_IMAGES = 64;
+/** Images waiting to be written, by count and by bytes; what does not fit is not cached. */
+export const MAX_QUEUED_IMAGES = 64;
+export const MAX_QUEUED_BYTES = 32 * 1024 * 1024;
 
 /** The image line base: the last one the page sent, kept across restarts; the built-in host before any. */
 export class WorkerLineBase {
@@ -53,6 +55,8 @@ export class WorkerLineBase {
   }
 }
 
+const wholeNumber = (text: string | null) => (text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null);
+
 interface Entry {
   url: string;
   size: number;
@@ -70,6 +74,9 @@ export class RestoredImageStore implements RestoredImageCache {
   private total = 0;
   private cache: Promise<CacheLike> | null = null;
   private readonly queue: { key: string; image: RestoredImage; done: () => void }[] = [];
+  private queuedBytes = 0;
+  /** Entries replaced or unreadable but maybe still in the cache: counted until their delete is done. */
+  private orphans: Entry[] = [];
   private quiet: ReturnType<typeof setTimeout> | undefined;
   private flushing = false;
 
@@ -96,18 +103,34 @@ export class RestoredImageStore implements RestoredImageCache {
 
   /**
    * Files the image once a burst of views is over: writing while a screen of images loads would slow
-   * that screen. Settles when it is written (or dropped).
+   * that screen. Settles when it is written (or dropped: it is only a cache, and a queue that grows while
+   * a slow write runs would hold every image of the burst).
    */
   store(key: string, image: RestoredImage): Promise<void> {
     const size = image.bytes.length;
     if (size === 0 || size > Math.min(this.limitBytes, MAX_CACHED_IMAGE_BYTES)) return Promise.resolve();
+    if (!this.fits(size)) {
+      // A full queue starts writing at once; what still does not fit is dropped.
+      void this.flush();
+      if (!this.fits(size)) return Promise.resolve();
+    }
     return new Promise((resolve) => {
       this.queue.push({ key, image, done: resolve });
+      this.queuedBytes += size;
       clearTimeout(this.quiet);
       // A burst that does not end must not hold its images in memory for ever.
-      if (this.queue.length >= MAX_QUEUED_IMAGES) void this.flush();
+      if (this.queue.length >= MAX_QUEUED_IMAGES || this.queuedBytes >= MAX_QUEUED_BYTES) void this.flush();
       else this.quiet = setTimeout(() => void this.flush(), this.writeDelayMs);
     });
+  }
+
+  /** Tests only: the images waiting to be written and their bytes. */
+  queued(): { images: number; bytes: number } {
+    return { images: this.queue.length, bytes: this.queuedBytes };
+  }
+
+  private fits(size: number): boolean {
+    return this.queue.length < MAX_QUEUED_IMAGES && this.queuedBytes + size <= MAX_QUEUED_BYTES;
   }
 
   private async flush(): Promise<void> {
@@ -115,6 +138,7 @@ export class RestoredImageStore implements RestoredImageCache {
     this.flushing = true;
     try {
       for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+        this.queuedBytes -= next.image.bytes.length;
         await this.write(next.key, next.image).catch(() => {});
         next.done();
       }
@@ -142,16 +166,37 @@ export class RestoredImageStore implements RestoredImageCache {
     );
     const previous = index.get(key);
     if (previous) {
-      this.forget(key, previous);
-      if (previous.url !== entry.url) await cache.delete(previous.url).catch(() => false);
+      index.delete(key);
+      // Counted until its delete is done, so a worker stopped in between leaves nothing uncounted.
+      if (previous.url === entry.url) this.total -= previous.size;
+      else this.orphans.push(previous);
     }
     index.set(key, entry);
     this.total += size;
+    await this.dropOrphans(cache);
     // Map order is storing order: the first entries are the oldest.
     for (const [oldKey, old] of index) {
       if (this.total <= this.limitBytes) break;
-      this.forget(oldKey, old);
-      await cache.delete(old.url).catch(() => false);
+      if (!(await this.deleted(cache, old.url))) break;
+      if (index.get(oldKey) === old) this.forget(oldKey, old);
+    }
+  }
+
+  private async dropOrphans(cache: CacheLike): Promise<void> {
+    for (const orphan of [...this.orphans]) {
+      if (!(await this.deleted(cache, orphan.url))) return;
+      this.orphans = this.orphans.filter((entry) => entry !== orphan);
+      this.total -= orphan.size;
+    }
+  }
+
+  /** True once the entry is surely gone; a cache that refuses the delete keeps it (and its count). */
+  private async deleted(cache: CacheLike, url: string): Promise<boolean> {
+    try {
+      await cache.delete(url);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -177,15 +222,21 @@ export class RestoredImageStore implements RestoredImageCache {
     if (this.index) return Promise.resolve(this.index);
     this.loading ??= (async () => {
       const entries: (Entry & { key: string })[] = [];
+      const unreadable: string[] = [];
       try {
         for (const request of await (await this.opened()).keys()) {
           const url = new URL(request.url);
           if (!url.href.startsWith(this.prefix)) continue;
-          const key = decodeURIComponent(url.pathname.slice(new URL(this.prefix).pathname.length));
-          const size = Number(url.searchParams.get('size'));
-          const at = Number(url.searchParams.get('at'));
-          if (Number.isSafeInteger(size) && Number.isFinite(at))
-            entries.push({ key, url: url.href, size, at });
+          const size = wholeNumber(url.searchParams.get('size'));
+          const at = wholeNumber(url.searchParams.get('at'));
+          let key: string | null = null;
+          try {
+            key = decodeURIComponent(url.pathname.slice(new URL(this.prefix).pathname.length));
+          } catch {
+            // Not a name this store gives: dropped below.
+          }
+          if (key !== null && size !== null && at !== null) entries.push({ key, url: url.href, size, at });
+          else unreadable.push(url.href);
         }
       } catch {
         // Unreadable: start empty; what was stored before is not counted and stays until evicted by hand.
@@ -195,11 +246,18 @@ export class RestoredImageStore implements RestoredImageCache {
       this.total = 0;
       for (const { key, ...entry } of entries) {
         const previous = index.get(key);
-        if (previous) this.total -= previous.size;
+        // Two entries of one key: a replace was cut between its put and its delete.
+        if (previous) this.orphans.push(previous);
+        index.delete(key);
         index.set(key, entry);
         this.total += entry.size;
       }
       this.index = index;
+      // An entry whose size cannot be told cannot be counted: it goes now.
+      if (unreadable.length > 0) {
+        const cache = await this.opened().catch(() => null);
+        for (const url of unreadable) if (cache) await this.deleted(cache, url);
+      }
       return index;
     })();
     return this.loading;

@@ -127,6 +127,13 @@ describe('openLink', () => {
     { link: 'http://example.com/a?b=1', route: null, opened: ['http://example.com/a?b=1'] },
     { link: 'mailto:a@b.c', route: null, opened: ['mailto:a@b.c'] },
     { link: 'tel:10086', route: null, opened: ['tel:10086'] },
+    { link: 'MAILTO:a@b.c', route: null, opened: ['mailto:a@b.c'] },
+    { link: 'Tel:10086', route: null, opened: ['tel:10086'] },
+    { link: 'HTTPS://Example.com/a', route: null, opened: ['https://example.com/a'] },
+    { link: 'https://trusted.example@evil.example/', route: null, opened: [] },
+    { link: 'trusted.example@evil.example/', route: null, opened: [] },
+    { link: 'https://user:secret@example.com/', route: null, opened: [] },
+    { link: 'https://:secret@example.com/', route: null, opened: [] },
   ])(
     '$link opens $route in the app, $opened outside, and reports the click',
     async ({ link, route, opened }) => {
@@ -163,5 +170,7 @@ describe('openLink', () => {
     expect(normalizeExternalUrl('ftp://host/a')).toBe('ftp://host/a');
     expect(normalizeExternalUrl('mailto:a@b.c')).toBe('mailto:a@b.c');
     expect(normalizeExternalUrl('tel:110')).toBe('tel:110');
+    expect(normalizeExternalUrl('MAILTO:a@b.c')).toBe('MAILTO:a@b.c');
+    expect(normalizeExternalUrl('TEL:110')).toBe('TEL:110');
   });
 });

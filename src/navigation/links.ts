@@ -15,9 +15,9 @@ export function openRoute(navigator: Navigator, path: string): boolean {
   return true;
 }
 
-/** A link without a scheme separator is a web address; mail and phone links stay as they are. */
+/** A link without a scheme separator is a web address; mail and phone links (in any case) stay as they are. */
 export function normalizeExternalUrl(link: string): string {
-  if (link.includes('://') || link.startsWith('mailto:') || link.startsWith('tel:')) return link;
+  if (link.includes('://') || /^(mailto|tel):/i.test(link)) return link;
   return `https://${link}`;
 }
 
@@ -44,7 +44,7 @@ export interface OpenLinkOptions {
 /**
  * Opens an ad, banner or notice link in the app or the external browser and reports the click.
  * In-app paths ("/…", also written "#/…") go to the route table; only http, https, mailto and tel
- * leave the app.
+ * without user info leave the app.
  */
 export function openLink(
   adId: string,

@@ -302,6 +302,22 @@ describe('launch gate update offer', () => {
     expect(run.finished).toEqual([false, true]);
     expect(run.back.releases).toBe(1);
   });
+
+  it('shows the words of a download stopped by its bounds in place of the general failure', async () => {
+    const run = startGate({
+      deps: {
+        loadAppVersion: async () => offer(true),
+        downloadUpdatePackage: async () => '下载超时,已停止,请检查网络后重试',
+      },
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    await run.gate.upgrade();
+    expect(run.state()).toMatchObject({
+      downloading: false,
+      updateError: '下载超时,已停止,请检查网络后重试',
+    });
+    run.detach();
+  });
 });
 
 describe('launch gate lifecycle', () => {

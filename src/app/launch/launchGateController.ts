@@ -41,7 +41,8 @@ export interface LaunchGateDeps {
   fetchImage(url: string): Promise<void>;
   /** Fetches a picture into the cache the pop-up images draw from. */
   precacheImage(url: string): Promise<void>;
-  downloadUpdatePackage(url: string, onProgress: (progress: number) => void): Promise<boolean>;
+  /** True once the installer opened the package; otherwise false, or the failure in words. */
+  downloadUpdatePackage(url: string, onProgress: (progress: number) => void): Promise<boolean | string>;
   setLaunchFinished(finished: boolean): void;
   /** Holds the system back action; gives the release, or none without a navigator. */
   holdBack(): (() => void) | null;
@@ -451,7 +452,7 @@ export class LaunchGateController {
     const offer = this.state.updateOffer;
     if (!this.alive || this.state.downloading || !offer) return;
     this.set({ downloading: true, updateError: '', progress: 0 });
-    const ok = await settled(
+    const outcome = await settled<boolean | string>(
       () =>
         this.deps.downloadUpdatePackage(offer.url, (progress) => {
           if (this.alive) this.set({ progress: Math.min(1, Math.max(0, progress)) });
@@ -459,7 +460,9 @@ export class LaunchGateController {
       false,
     );
     if (!this.alive) return;
-    this.set({ downloading: false, updateError: ok ? '' : UPDATE_FAILED_TEXT });
+    const error =
+      outcome === true ? '' : typeof outcome === 'string' && outcome !== '' ? outcome : UPDATE_FAILED_TEXT;
+    this.set({ downloading: false, updateError: error });
   }
 
   /** "暂不升级": the launch runs on with a fresh budget. */

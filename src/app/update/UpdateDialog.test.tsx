@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake.ts';
+import { webUrlOpener } from '../../platform/urlOpener.ts';
 import { UpdateDialog, type UpdateDialogProps } from './UpdateDialog.tsx';
 
 let fake: FakePlatform;
@@ -92,5 +93,20 @@ describe('UpdateDialog', () => {
     expect(await screen.findByRole('status')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('无法直接打开,已复制地址: https://cz.example/dl');
     expect(fake.clipboard.writes).toEqual(['https://cz.example/dl']);
+  });
+
+  it.each([
+    { name: 'the browser blocks the new window', window: null, copied: true },
+    { name: 'the browser opens it', window: { opener: {} }, copied: false },
+  ])('copies the address through the browser opener when $name', async ({ window: opened, copied }) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened as Window | null);
+    fake.urlOpener.open = (url) => webUrlOpener.open(url);
+    show({ landingUrl: 'HTTPS://cz.example/dl' });
+    fireEvent.click(screen.getByRole('button', { name: 'HTTPS://cz.example/dl' }));
+    await act(async () => undefined);
+    expect(open).toHaveBeenCalledWith('HTTPS://cz.example/dl', '_blank');
+    expect(fake.clipboard.writes).toEqual(copied ? ['HTTPS://cz.example/dl'] : []);
+    if (opened) expect(opened.opener).toBeNull();
+    open.mockRestore();
   });
 });

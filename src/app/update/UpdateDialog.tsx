@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { normalizeExternalUrl } from '../../navigation/links.ts';
 import { platform } from '../../platform/index.ts';
 import styles from './UpdateDialog.module.css';
 
@@ -58,7 +59,7 @@ export function UpdateDialog(props: UpdateDialogProps) {
   };
 
   const openLandingPage = async () => {
-    const address = landing.startsWith('http') ? landing : `https://${landing}`;
+    const address = normalizeExternalUrl(landing);
     const opened = await platform()
       .urlOpener.open(address)
       .catch(() => false);

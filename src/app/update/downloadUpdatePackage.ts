@@ -1,8 +1,25 @@
 import { resolveMediaUrl } from '../../media/mediaUrl.ts';
-import { platform } from '../../platform/index.ts';
+import { PackageDownloadError, platform, type PackageDownloadLimits } from '../../platform/index.ts';
 
 export const PACKAGE_FILE_NAME = 'marivo-update.apk';
-const RECEIVE_TIMEOUT_MS = 360_000;
+
+/**
+ * An app package is well under 200 MiB; the web holds the whole file in memory before handing it over, so
+ * a body past 512 MiB is a fault, not a package. Thirty minutes fetch such a package at 2.5 Mbit/s.
+ */
+export const UPDATE_PACKAGE_LIMITS: PackageDownloadLimits = {
+  idleMs: 360_000,
+  maxBytes: 512 * 1024 * 1024,
+  deadlineMs: 30 * 60_000,
+};
+
+/** What the user is told when a bound stopped the download; other failures get the dialog's own text. */
+export const UPDATE_BOUND_TEXTS = {
+  'too-large': '安装包大小超出上限(512 MiB),已停止下载',
+  'length-mismatch': '安装包与声明的大小不符,已停止下载,请稍后重试',
+  idle: '下载长时间没有进展,已停止,请检查网络后重试',
+  deadline: '下载超时,已停止,请检查网络后重试',
+} as const;
 
 // Test and development builds fetch the package from the local service over plain loopback http.
 const loopbackAllowed = import.meta.env.MODE !== 'production';
@@ -21,30 +38,33 @@ export function isAllowedPackageUrl(url: string, allowLoopbackHttp = loopbackAll
 }
 
 /**
- * Downloads the package and hands it to the installer, which checks its signature; `onProgress` gets
- * 0.0 to 1.0 while the size is known. True once the installer opened it; never fails.
+ * Downloads the package within UPDATE_PACKAGE_LIMITS and hands it to the installer, which checks its
+ * signature; `onProgress` gets 0.0 to 1.0 while the size is known. True once the installer opened it;
+ * otherwise the reason in words when a bound stopped the download, else false. Never throws.
  */
 export async function downloadUpdatePackage(
   url: string,
   onProgress: (progress: number) => void,
   options: { allowLoopbackHttp?: boolean } = {},
-): Promise<boolean> {
+): Promise<boolean | string> {
   try {
     const installer = platform().packageInstaller;
     if (!(await installer.isInstallPermissionGranted()) && !(await installer.requestInstallPermission()))
       return false;
-    const address = url.trim().startsWith('http') ? url.trim() : resolveMediaUrl(url);
+    const address = /^https?:\/\//i.test(url.trim()) ? url.trim() : resolveMediaUrl(url);
     if (!isAllowedPackageUrl(address, options.allowLoopbackHttp)) return false;
     const file = await installer.download(
       address,
       PACKAGE_FILE_NAME,
       (received, total) => {
-        if (total > 0) onProgress(received / total);
+        if (total > 0) onProgress(Math.min(1, received / total));
       },
-      RECEIVE_TIMEOUT_MS,
+      UPDATE_PACKAGE_LIMITS,
     );
     return await installer.open(file);
-  } catch {
+  } catch (error) {
+    if (error instanceof PackageDownloadError && error.reason !== 'status')
+      return UPDATE_BOUND_TEXTS[error.reason];
     return false;
   }
 }

@@ -8,7 +8,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake.ts';
 import { createWebPackageInstaller } from '../../platform/packageInstaller.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { loadAppVersion, readAppVersion } from './appVersion.ts';
-import { downloadUpdatePackage } from './downloadUpdatePackage.ts';
+import { downloadUpdatePackage, UPDATE_BOUND_TEXTS, UPDATE_PACKAGE_LIMITS } from './downloadUpdatePackage.ts';
 import { currentApiOrigin } from '../../net/apiOrigins.ts';
 
 const service = withTestService();
@@ -108,6 +108,37 @@ describe('downloadUpdatePackage', () => {
     expect(await downloadUpdatePackage('https://dl.example/a.apk', () => undefined)).toBe(false);
   });
 
+  it('bounds the download by 512 MiB, 30 minutes in all and 6 minutes without a byte', async () => {
+    expect(await downloadUpdatePackage('https://dl.example/a.apk', () => undefined)).toBe(true);
+    expect(fake.packageInstaller.limits).toEqual([
+      { maxBytes: 536_870_912, deadlineMs: 1_800_000, idleMs: 360_000 },
+    ]);
+  });
+
+  it.each([
+    { reason: 'too-large', result: UPDATE_BOUND_TEXTS['too-large'] },
+    { reason: 'length-mismatch', result: UPDATE_BOUND_TEXTS['length-mismatch'] },
+    { reason: 'deadline', result: UPDATE_BOUND_TEXTS.deadline },
+    { reason: 'idle', result: UPDATE_BOUND_TEXTS.idle },
+    { reason: 'status', result: false },
+  ] as const)(
+    'tells a download stopped as $reason in words, and opens nothing',
+    async ({ reason, result }) => {
+      fake.packageInstaller.failWith = reason;
+      const progress: number[] = [];
+      expect(await downloadUpdatePackage('https://dl.example/a.apk', (p) => progress.push(p))).toBe(result);
+      expect(fake.packageInstaller.opened).toEqual([]);
+      if (typeof result === 'string') expect(result).toMatch(/[\u4e00-\u9fff]/);
+    },
+  );
+
+  it('never reports more than the whole as progress', async () => {
+    Object.assign(fake.packageInstaller, { chunks: [60, 60], total: 100 });
+    const progress: number[] = [];
+    await downloadUpdatePackage('https://dl.example/a.apk', (p) => progress.push(p));
+    expect(progress).toEqual([0.6, 1]);
+  });
+
   it('asks for the permission when it is missing and reports no progress of an unknown size', async () => {
     Object.assign(fake.packageInstaller, { granted: false, total: 0 });
     const progress: number[] = [];
@@ -125,7 +156,7 @@ describe('web package download', () => {
       service.apiOrigins[0]! + PACKAGE_PATH,
       'marivo-update.apk',
       (received, total) => seen.push([received, total]),
-      5000,
+      { ...UPDATE_PACKAGE_LIMITS, idleMs: 5000 },
     );
     expect(file).toEqual({ fileName: 'marivo-update.apk', bytes: PACKAGE_BYTES });
     expect(seen.length).toBeGreaterThan(1);
@@ -141,7 +172,7 @@ describe('web package download', () => {
       service.apiOrigins[0]! + PACKAGE_PATH,
       'marivo-update.apk',
       () => undefined,
-      100,
+      { ...UPDATE_PACKAGE_LIMITS, idleMs: 100 },
     );
     await expect(download).rejects.toThrow();
   });
