@@ -9,11 +9,16 @@ export interface FlowTicket {
  * ticket and says why where it takes it.
  */
 export class FlowGuard<Page = unknown> {
-  private isMounted = true;
+  private isMounted: boolean;
   private current = 0;
 
   /** `currentPage` gives the page on screen now; pages are compared by identity. */
-  constructor(private readonly currentPage: () => Page | undefined = () => undefined) {}
+  constructor(
+    private readonly currentPage: () => Page | undefined = () => undefined,
+    mounted = true,
+  ) {
+    this.isMounted = mounted;
+  }
 
   get mounted(): boolean {
     return this.isMounted;

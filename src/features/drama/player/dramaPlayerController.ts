@@ -110,15 +110,10 @@ export class DramaPlayerController implements PlayerPage {
     this.reports = new Reports(this);
     this.prefs = new DanmakuAndSpeed(this);
     const replay = (entry: DramaPlayerEntry) => this.playback.playEpisode(entry);
-    const page = this;
     this.unlocks = new Unlocks(this, {
       replay,
-      get shownPosition() {
-        return page.playback.shownPosition;
-      },
-      get speed() {
-        return page.prefs.speed;
-      },
+      shownPosition: () => this.playback.shownPosition,
+      speed: () => this.prefs.speed,
       closeEpisodesPanel: () => (this.controls.episodesPanelOpen = false),
     });
     this.urls = new PlayUrls(this, this.unlocks);

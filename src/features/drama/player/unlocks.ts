@@ -13,8 +13,8 @@ export type UnlockOutcome = 'unlocked' | 'refused' | 'busy' | 'gone';
 export interface UnlockPlayback {
   /** Plays an entry on its page afresh; the ticket of that start. */
   replay(entry: DramaPlayerEntry): Promise<FlowTicket>;
-  readonly shownPosition: number;
-  readonly speed: number;
+  shownPosition(): number;
+  speed(): number;
   closeEpisodesPanel(): void;
 }
 
@@ -140,7 +140,7 @@ export class Unlocks {
       entry.previewSeconds = 0;
       entry.playUrl = '';
       if (!ticket.live) return;
-      const position = this.playback.shownPosition;
+      const position = this.playback.shownPosition();
       const run = await this.playback.replay(entry);
       if (entry.previewSeconds >= 1) {
         if (run.live) this.setLock(entry, vip ? 'vip' : 'insufficient', true);
@@ -150,7 +150,7 @@ export class Unlocks {
       if (!run.live || !player) return;
       await player.seekTo(position);
       if (run.live) await player.play();
-      if (run.live && this.playback.speed !== 1) await player.setSpeed(this.playback.speed);
+      if (run.live && this.playback.speed() !== 1) await player.setSpeed(this.playback.speed());
     } finally {
       this.previewUnlockRunning = false;
     }
