@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../platform/clipboard.fake.ts';
 import { FakePreferences } from '../../../platform/preferences.fake.ts';
+import type { DramaPlayerController } from './dramaPlayerController.ts';
 import { FREE, PAID, type PlayerBed, playerOn, playerTestBed, settled, VIP } from './playerTestBed.ts';
 
 const { bed, service, control, calls, player } = playerTestBed();
@@ -137,6 +138,95 @@ describe('controls and sharing', () => {
     expect(controller.linkCopied).toBe(true);
     clock.advance(1);
     expect(controller.linkCopied).toBe(false);
+    controller.dispose();
+  });
+});
+
+describe('the drama on screen', () => {
+  it('shows a hot-list drama from its own record: counts, unset marks, and its own episodes in the panel', async () => {
+    const opened: string[] = [];
+    const controller = player('9001', 3, { openDramaPlayer: (id, ep) => opened.push(`${id}/${ep}`) });
+    controller.setDramaRecord({ ...PAID, likes: 10, comments: 4, collects: 3, shares: 1 });
+    controller.setHotList([{ ...FREE, likes: 70, comments: 40, collects: 30, shares: 20 }]);
+    await playerOn(controller);
+    await controller.toggleLike();
+    await controller.toggleCollect();
+    expect([controller.getSnapshot().liked, controller.getSnapshot().collected]).toEqual([true, true]);
+    controller.onPageChanged(12);
+    const shot = controller.getSnapshot();
+    expect(shot.facts).toMatchObject({ title: '旧城春信', total: 6, likes: 70, comments: 40, collects: 30 });
+    expect(shot.facts?.shares).toBe(20);
+    expect([shot.liked, shot.collected]).toEqual([false, false]);
+    expect([1, 2, 3, 4, 5, 6].map((n) => controller.episodeMarks(n))).toEqual(
+      Array(6).fill({ free: true, vip: false, coin: false }),
+    );
+    const hot = await playerOn(controller, 12);
+    await vi.waitFor(() => expect(hot.state.playing).toBe(true));
+    controller.jumpToEpisode(4);
+    expect(opened).toEqual(['9003/4']);
+    expect([controller.currentIndex, hot.state.playing]).toEqual([12, false]);
+    controller.onPageChanged(2);
+    expect(controller.getSnapshot()).toMatchObject({ liked: true, collected: true });
+    controller.dispose();
+  });
+
+  it('gives a reused player the page’s speed, 1.0 included', async () => {
+    const prefs = new FakePreferences();
+    const controller = player('9003', 1, { openPreferences: async () => prefs });
+    controller.setDramaRecord(FREE);
+    const first = await playerOn(controller);
+    await vi.waitFor(() => expect(first.state.playing).toBe(true));
+    await controller.chooseSpeed(1.5);
+    const second = await playerOn(controller, 1);
+    controller.onPageChanged(1);
+    await vi.waitFor(() => expect(second.state.speed).toBe(1.5));
+    await controller.chooseSpeed(1);
+    controller.onPageChanged(0);
+    await vi.waitFor(() => expect(first.state.playing).toBe(true));
+    expect(controller.playerAt(0)).toBe(first);
+    await vi.waitFor(() => expect(first.state.speed).toBe(1));
+    controller.dispose();
+  });
+
+  it.each([
+    {
+      name: '生成海报',
+      open: (controller: DramaPlayerController) => {
+        controller.openShareSheet();
+        controller.makePoster();
+      },
+    },
+    { name: '立即分享', open: (controller: DramaPlayerController) => controller.acceptInvitePrompt() },
+  ])('pauses the episode under the page that “$name” pushes', async ({ open }) => {
+    const pushed: string[] = [];
+    const controller = player('9003', 1, { openPromotionPage: () => pushed.push('PromotionPage') });
+    controller.setDramaRecord(FREE);
+    const own = await playerOn(controller);
+    await vi.waitFor(() => expect(own.state.playing).toBe(true));
+    open(controller);
+    expect(pushed).toEqual(['PromotionPage']);
+    expect(own.state.playing).toBe(false);
+    controller.dispose();
+  });
+
+  it('draws the blurred cover behind a ready horizontal drama, neither in landscape nor for an upright one', async () => {
+    const controller = player('9006', 1);
+    controller.setDramaRecord({
+      id: '9006',
+      episodesTotal: 65,
+      visibility: 'free',
+      orientation: 'horizontal',
+    });
+    controller.setHotList([FREE]);
+    expect(controller.showsBlurredBackdrop(0)).toBe(false);
+    await playerOn(controller);
+    expect(controller.showsBlurredBackdrop(0)).toBe(true);
+    await controller.toggleLandscape();
+    expect(controller.showsBlurredBackdrop(0)).toBe(false);
+    await controller.toggleLandscape();
+    controller.onPageChanged(65);
+    await playerOn(controller, 65);
+    expect(controller.showsBlurredBackdrop(65)).toBe(false);
     controller.dispose();
   });
 });

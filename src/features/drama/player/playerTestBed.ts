@@ -1,5 +1,5 @@
 // The episode player's tests share this bed: the local service, a signed-in client, fake players and time.
-import axios from 'axios';
+import axios, { type InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, expect, vi } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
 import { ImageProxy } from '../../../media/imageProxy.ts';
@@ -33,6 +33,8 @@ export const FREE: JsonObject = { id: '9003', title: '旧城春信', episodesTot
 
 export interface PlayerBed {
   api: ApiClient;
+  /** Every request the client sent, as "METHOD path", at the moment it left. */
+  sent: string[];
   clock: FakeClock;
   factory: FakeVideoFactory;
   platform: FakePlatform;
@@ -45,6 +47,41 @@ export interface PlayerBed {
 export function playerTestBed() {
   const service = withTestService();
   const bed = {} as PlayerBed;
+  const holds: Hold[] = [];
+
+  /** An answer the client has but the page does not see until its hold is let go. */
+  async function held<T>(config: InternalAxiosRequestConfig | undefined, pass: () => T): Promise<T> {
+    const query = config?.params ? `?${String(config.params)}` : '';
+    const url = `${(config?.method ?? 'get').toUpperCase()} ${config?.url ?? ''}${query}`;
+    const hold = holds.find((candidate) => candidate.match.test(url));
+    if (hold) {
+      hold.arrive();
+      await hold.gate;
+    }
+    return pass();
+  }
+
+  /**
+   * Holds the answers of the requests that `match` ("METHOD path?query") at the client. `arrived` settles
+   * once one is held; `release` lets them go and returns when the page has done all it does without
+   * waiting for the network again.
+   */
+  function holdAnswers(match: RegExp): { arrived: Promise<void>; release: () => Promise<void> } {
+    let arrive = () => {};
+    let open = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const hold = { match, gate, arrive };
+    holds.push(hold);
+    return {
+      arrived,
+      release: async () => {
+        holds.splice(holds.indexOf(hold), 1);
+        open();
+        await drained();
+      },
+    };
+  }
   beforeEach(async () => {
     bed.platform = installFakePlatform();
     const baseURL = `${service.apiOrigins[0]}/api`;
@@ -57,6 +94,19 @@ export function playerTestBed() {
     );
     bed.api = new ApiClient(
       axios.create({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }),
+    );
+    bed.sent = [];
+    holds.length = 0;
+    bed.api.http.interceptors.request.use((config) => {
+      bed.sent.push(`${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`);
+      return config;
+    });
+    bed.api.http.interceptors.response.use(
+      (response) => held(response.config, () => response),
+      (error: { config?: InternalAxiosRequestConfig }) =>
+        held(error.config, () => {
+          throw error;
+        }),
     );
     bed.clock = new FakeClock();
     bed.factory = new FakeVideoFactory(bed.clock);
@@ -107,28 +157,17 @@ export function playerTestBed() {
 
   const bodiesOf = (path: string) => service.log.requests(path).map((entry) => entry.body);
 
-  /** Holds the meta answers of an episode until `release`; resolves once one of them has arrived. */
-  async function holdMeta(id: string, ep: number): Promise<{ arrived: () => Promise<void> }> {
-    await control('drama/hold', { id, ep });
-    const url = `/api/videos/${id}/meta?ep=${ep}`;
-    const before = calls(/meta/).filter((call) => call.endsWith(url)).length;
-    return {
-      arrived: () =>
-        vi.waitFor(() =>
-          expect(calls(/meta/).filter((call) => call.endsWith(url)).length).toBeGreaterThan(before),
-        ),
-    };
-  }
-
-  /** Lets the held answers go, and waits until the service has sent them. */
-  async function release(): Promise<void> {
-    const held = service.log.requests().filter((entry) => entry.path.endsWith('/meta') && !entry.status);
-    await control('drama/release', {});
-    await vi.waitFor(() => expect(held.every((entry) => entry.status !== undefined)).toBe(true));
-  }
-
-  return { service, bed, player, control, calls, bodiesOf, holdMeta, release };
+  return { service, bed, player, control, calls, bodiesOf, holdAnswers };
 }
+
+interface Hold {
+  readonly match: RegExp;
+  readonly gate: Promise<void>;
+  arrive(): void;
+}
+
+/** Every continuation that waits for no timer and no network has run. */
+export const drained = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The player for a page once it is stored. */
 export async function playerOn(controller: DramaPlayerController, index = controller.currentIndex) {

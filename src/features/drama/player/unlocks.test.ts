@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeVideoController } from '../../../media/videoController.fake.ts';
+import type { DramaPlayerController } from './dramaPlayerController.ts';
 import { readUserProfile } from '../../../models/userProfile.ts';
 import { fetchMe } from '../../../net/profileApi.ts';
 import {
   FREE,
   metaOf,
   PAID,
+  drained,
   type PlayerBed,
   playerOn,
   playerTestBed,
@@ -13,13 +15,14 @@ import {
   VIP,
 } from './playerTestBed.ts';
 
-const { bed, service, control, calls, bodiesOf, player } = playerTestBed();
+const { bed, service, control, calls, bodiesOf, player, holdAnswers } = playerTestBed();
 let api: PlayerBed['api'];
 let factory: PlayerBed['factory'];
 let snacks: PlayerBed['snacks'];
+let sent: PlayerBed['sent'];
 let events: PlayerBed['events'];
 beforeEach(() => {
-  ({ api, factory, snacks, events } = bed);
+  ({ api, factory, snacks, events, sent } = bed);
 });
 
 describe('locked episodes', () => {
@@ -182,6 +185,156 @@ describe('free-view tickets', () => {
     expect(snacks).toEqual(['观影券不足']);
     expect(controller.ticketSheetOpen).toBe(false);
     expect(controller.ticketBusy).toBe(false);
+    controller.dispose();
+  });
+});
+
+describe('coins for the page on screen only', () => {
+  const unlocksSent = () => sent.filter((call) => call.endsWith('/unlock'));
+  /** A user whose balance reads at once, so that a wrong unlock leaves at once too. */
+  const instantUser = async () => {
+    const user = readUserProfile(await fetchMe(api));
+    return { currentUser: async () => user };
+  };
+
+  it.each([
+    { name: 'swiped on', leave: (c: DramaPlayerController) => c.onPageChanged(5) },
+    { name: 'closed the player', leave: (c: DramaPlayerController) => c.dispose() },
+  ])('buys nothing when the locked answer comes after the user $name', async ({ leave }) => {
+    const controller = player('9001', 5, await instantUser());
+    const held = holdAnswers(/meta\?ep=5$/);
+    controller.setDramaRecord(PAID);
+    await held.arrived;
+    leave(controller);
+    await held.release();
+    expect(unlocksSent()).toEqual([]);
+    expect(controller.toastText).toBe('');
+    controller.dispose();
+  });
+
+  it('sends one unlock when a remount in development starts the page twice', async () => {
+    const extra = await instantUser();
+    const held = holdAnswers(/meta\?ep=5$/);
+    const first = player('9001', 5, extra);
+    first.setDramaRecord(PAID);
+    await held.arrived;
+    first.dispose();
+    const second = player('9001', 5, extra);
+    second.setDramaRecord(PAID);
+    await held.release();
+    await playerOn(second);
+    await drained();
+    expect(unlocksSent()).toHaveLength(1);
+    expect(bodiesOf('/api/posts/9001/unlock')).toEqual([{ ep: 5 }]);
+    second.dispose();
+  });
+
+  it('never sends a second unlock for an episode bought after its preview while the user was away', async () => {
+    const controller = player('9001', 6, await instantUser());
+    controller.setDramaRecord(PAID);
+    const preview = await playerOn(controller);
+    const held = holdAnswers(/^POST .*\/unlock$/);
+    preview.emit({ position: 3_200, playing: true });
+    await held.arrived;
+    controller.onPageChanged(2);
+    await held.release();
+    expect(controller.entries[5]).toMatchObject({ previewSeconds: 0, playUrl: '' });
+    controller.onPageChanged(5);
+    const full = await vi.waitFor(() => {
+      const next = controller.playerAt(5) as FakeVideoController | undefined;
+      if (!next || next === preview || !next.state.playing) throw new Error('not played afresh');
+      return next;
+    });
+    full.emit({ position: 3_200 });
+    await drained();
+    expect(unlocksSent()).toHaveLength(1);
+    expect(full.calls).not.toContain('pause');
+    controller.dispose();
+  });
+
+  it('never buys an episode the drama record lists as owned, whatever the meta says', async () => {
+    service.script({
+      path: metaOf('9001'),
+      status: 200,
+      body: {
+        url: `${service.apiOrigins[0]}/api/hls/resource/9001/6/index.m3u8`,
+        config: { previewSeconds: 3 },
+      },
+    });
+    const controller = player('9001', 6, await instantUser());
+    controller.setDramaRecord({ ...PAID, ownedEpisodes: [6] });
+    const preview = await playerOn(controller);
+    preview.emit({ position: 3_200, playing: true });
+    await vi.waitFor(() => expect(controller.lock).not.toBeNull());
+    expect(unlocksSent()).toEqual([]);
+    controller.dispose();
+  });
+
+  it.each([
+    {
+      name: 'a retry after a playback error',
+      open: ['9003', 1, FREE] as const,
+      hold: /meta\?ep=1$/,
+      fail: (own: FakeVideoController) => {
+        own.emit({ position: 40_000 });
+        own.emit({ error: 'decode' });
+      },
+      seek: 'seek:40000',
+      preview: false,
+    },
+    {
+      name: 'the replay after an unlock at the end of a preview',
+      open: ['9003', 1, FREE] as const,
+      hold: /meta\?ep=1$/,
+      fail: (own: FakeVideoController) => own.emit({ position: 10_000, playing: true }),
+      seek: 'seek:10000',
+      preview: true,
+    },
+  ])('lets $name act on its own page only', async ({ open, hold, fail, seek, preview }) => {
+    const [id, ep, record] = open;
+    if (preview) {
+      const url = `${service.apiOrigins[0]}/api/hls/resource/9003/1/index.m3u8`;
+      service.script({ path: metaOf('9003'), status: 200, body: { url, config: { previewSeconds: 3 } } });
+    }
+    const controller = player(id, ep, await instantUser());
+    controller.setDramaRecord(record);
+    const own = await playerOn(controller);
+    await vi.waitFor(() => expect(own.state.playing).toBe(true));
+    const neighbour = await playerOn(controller, controller.currentIndex + 1);
+    const held = holdAnswers(hold);
+    fail(own);
+    await held.arrived;
+    controller.onPageChanged(controller.currentIndex + 1);
+    await vi.waitFor(() => expect(neighbour.state.playing).toBe(true));
+    await held.release();
+    expect(neighbour.calls).not.toContain(seek);
+    expect(neighbour.state.playing).toBe(true);
+    controller.dispose();
+  });
+
+  it('sets no lock on the page on screen when an unlock of a page left behind fails late', async () => {
+    await control('profile/me', { set: { diamond: 10 } });
+    const controller = player('9001', 4, await instantUser());
+    const held = holdAnswers(/^POST .*\/unlock$/);
+    controller.setDramaRecord(PAID);
+    await held.arrived;
+    controller.onPageChanged(2);
+    await held.release();
+    expect(controller.lock).toBeNull();
+    controller.dispose();
+  });
+
+  it('unlocks a page refused by a running unlock once that one ends, while it is on screen', async () => {
+    const controller = player('9001', 4, await instantUser());
+    const held = holdAnswers(/^POST .*\/unlock$/);
+    controller.setDramaRecord(PAID);
+    await held.arrived;
+    controller.onPageChanged(4);
+    await vi.waitFor(() => expect(calls(/meta\?ep=5$/)).toHaveLength(1));
+    await held.release();
+    const fifth = await playerOn(controller, 4);
+    await vi.waitFor(() => expect(fifth.state.playing).toBe(true));
+    expect(bodiesOf('/api/posts/9001/unlock')).toEqual([{ ep: 4 }, { ep: 5 }]);
     controller.dispose();
   });
 });
