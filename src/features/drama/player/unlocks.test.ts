@@ -265,7 +265,10 @@ describe('coins for the page on screen only', () => {
     controller.setDramaRecord({ ...PAID, ownedEpisodes: [6] });
     const preview = await playerOn(controller);
     preview.emit({ position: 3_200, playing: true });
-    await vi.waitFor(() => expect(controller.lock).not.toBeNull());
+    await drained();
+    expect(unlocksSent()).toEqual([]);
+    // The service still limits it: the page shows the coin form.
+    await vi.waitFor(() => expect(controller.lock).toMatchObject({ ep: 6, variant: 'insufficient' }));
     expect(unlocksSent()).toEqual([]);
     controller.dispose();
   });
