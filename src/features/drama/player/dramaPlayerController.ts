@@ -1,13 +1,12 @@
 import { currentVideoLineIndex } from '../../../media/mediaLines.ts';
 import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
 import type { VideoController } from '../../../media/videoController.ts';
-import type { AdItem } from '../../../models/adItem.ts';
 import type { JsonObject } from '../../../models/json.ts';
 import type { UserProfile } from '../../../models/userProfile.ts';
 import { FlowGuard } from '../../../state/flowGuard.ts';
 import { PlayerWindow, type DanmakuItem } from '../../video/index.ts';
 import { DanmakuAndSpeed } from './danmakuAndSpeed.ts';
-import type { DramaFacts, DramaPlayerEntry } from './entries.ts';
+import type { DramaPlayerEntry } from './entries.ts';
 import { EpisodeList } from './episodeList.ts';
 import { PageControls } from './pageControls.ts';
 import { Playback } from './playback.ts';
@@ -17,6 +16,7 @@ import {
   type DanmakuLayer,
   type DramaPlayerDeps,
   type EntryLock,
+  type DramaPlayerSnapshot,
   type PagerHandle,
   type PlayerPage,
 } from './playerPage.ts';
@@ -28,45 +28,6 @@ import { Unlocks } from './unlocks.ts';
 
 export * from './playerPage.ts';
 export { metaPlayUrl } from './playUrl.ts';
-
-/** Everything the view renders; a new object after every change. */
-export interface DramaPlayerSnapshot {
-  readonly version: number;
-  /** Null while the drama record has not arrived. */
-  readonly record: JsonObject | null;
-  readonly entries: readonly DramaPlayerEntry[];
-  readonly currentIndex: number;
-  readonly facts: DramaFacts | null;
-  readonly loadingVideo: boolean;
-  readonly muted: boolean;
-  readonly shownPosition: number;
-  readonly shownDuration: number;
-  readonly shownBufferedEnd: number;
-  readonly bufferingShown: boolean;
-  readonly switchingLine: boolean;
-  readonly lock: EntryLock | null;
-  readonly unlocking: boolean;
-  readonly episodePrice: number;
-  readonly ticketSheetOpen: boolean;
-  readonly ticketBusy: boolean;
-  readonly toastText: string;
-  readonly episodesPanelOpen: boolean;
-  readonly danmakuOn: boolean;
-  readonly danmakuItems: readonly DanmakuItem[];
-  readonly speed: number;
-  readonly speedPanelOpen: boolean;
-  readonly seeking: boolean;
-  readonly liked: boolean;
-  readonly collected: boolean;
-  readonly landscape: boolean;
-  /** Landscape drawn by turning the page, where the screen would not turn. */
-  readonly rotated: boolean;
-  readonly rangeTab: number;
-  readonly shareSheetOpen: boolean;
-  readonly linkCopied: boolean;
-  readonly invitePromptOpen: boolean;
-  readonly pauseAds: readonly AdItem[];
-}
 
 /**
  * The episode player's page object: it composes the parts, each with its own share of the page (the

@@ -12,8 +12,8 @@ import {
   type Preferences,
 } from '../../../platform/index.ts';
 import type { FlowGuard } from '../../../state/flowGuard.ts';
-import type { PlayerWindow } from '../../video/index.ts';
-import type { DramaPlayerEntry, UnlockVariant } from './entries.ts';
+import type { DanmakuItem, PlayerWindow } from '../../video/index.ts';
+import type { DramaFacts, DramaPlayerEntry, UnlockVariant } from './entries.ts';
 import type { EpisodeList } from './episodeList.ts';
 
 export const PLAYER_INIT_TIMEOUT_MS = 12_000;
@@ -85,6 +85,45 @@ export interface EntryLock {
   readonly dramaId: string;
   readonly ep: number;
   readonly variant: UnlockVariant;
+}
+
+/** Everything the view renders; a new object after every change. */
+export interface DramaPlayerSnapshot {
+  readonly version: number;
+  /** Null while the drama record has not arrived. */
+  readonly record: JsonObject | null;
+  readonly entries: readonly DramaPlayerEntry[];
+  readonly currentIndex: number;
+  readonly facts: DramaFacts | null;
+  readonly loadingVideo: boolean;
+  readonly muted: boolean;
+  readonly shownPosition: number;
+  readonly shownDuration: number;
+  readonly shownBufferedEnd: number;
+  readonly bufferingShown: boolean;
+  readonly switchingLine: boolean;
+  readonly lock: EntryLock | null;
+  readonly unlocking: boolean;
+  readonly episodePrice: number;
+  readonly ticketSheetOpen: boolean;
+  readonly ticketBusy: boolean;
+  readonly toastText: string;
+  readonly episodesPanelOpen: boolean;
+  readonly danmakuOn: boolean;
+  readonly danmakuItems: readonly DanmakuItem[];
+  readonly speed: number;
+  readonly speedPanelOpen: boolean;
+  readonly seeking: boolean;
+  readonly liked: boolean;
+  readonly collected: boolean;
+  readonly landscape: boolean;
+  /** Landscape drawn by turning the page, where the screen would not turn. */
+  readonly rotated: boolean;
+  readonly rangeTab: number;
+  readonly shareSheetOpen: boolean;
+  readonly linkCopied: boolean;
+  readonly invitePromptOpen: boolean;
+  readonly pauseAds: readonly AdItem[];
 }
 
 /** What every part of the page shares: its sources, its flow guard, the episode list and the players. */
