@@ -45,3 +45,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
 }
+
+/** A quick downward swipe: back to the page before. */
+export async function swipeDown(page: Page): Promise<void> {
+  await page.mouse.move(195, 240);
+  await page.mouse.down();
+  await page.mouse.move(195, 420, { steps: 5 });
+  await page.mouse.move(195, 640, { steps: 5 });
+  await page.mouse.up();
+}

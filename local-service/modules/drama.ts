@@ -226,7 +226,9 @@ const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
  * Control, under /__ctl/drama/:
  * - POST line {index, hang}: video line `index` never answers media requests while `hang` is true;
  * - GET record?id=: a "/api/posts/:id" record of a sample drama for the calling test to script;
- * - GET accounts: what each account owns, has unlocked and has watched.
+ * - GET accounts: what each account owns, has unlocked and has watched;
+ * - POST hold {id, ep}: the meta answers of that episode wait (each is logged when it arrives) until
+ * - POST release: every held answer goes out as it would have.
  */
 export const dramaModule: ServiceModule = {
   name: 'drama',
@@ -240,10 +242,18 @@ export const dramaModule: ServiceModule = {
       for (const wake of held) wake();
       held.clear();
     };
+    const heldMeta = new Set<string>();
+    const waitingMeta = new Set<() => void>();
+    const releaseMeta = () => {
+      heldMeta.clear();
+      for (const wake of waitingMeta) wake();
+      waitingMeta.clear();
+    };
     ctx.onReset(() => {
       accounts = new Map();
       hanging.clear();
       release();
+      releaseMeta();
     });
     ctx.videos.addHook('onClose', async () => release());
 
@@ -291,6 +301,7 @@ export const dramaModule: ServiceModule = {
       if (ep < 1 || ep > drama.episodesTotal) {
         return reply.code(404).send({ error: '剧集不存在', code: 'NOT_FOUND' });
       }
+      if (heldMeta.has(`${drama.id}|${ep}`)) await new Promise<void>((wake) => waitingMeta.add(wake));
       let previewSeconds = 0;
       if (!mayWatch(user.id, drama, ep)) {
         if (drama.visibility === 'vip') {
@@ -493,6 +504,18 @@ export const dramaModule: ServiceModule = {
         hanging.delete(body.index);
         release();
       }
+      return { ok: true };
+    });
+    ctx.control.post('/__ctl/drama/hold', async (request, reply) => {
+      const body = bodyOf(request);
+      const ep = episodeOf(request, body.ep);
+      if (typeof body.id !== 'string' || ep === null)
+        return reply.code(400).send({ error: 'id and ep required' });
+      heldMeta.add(`${body.id}|${ep}`);
+      return { ok: true };
+    });
+    ctx.control.post('/__ctl/drama/release', async () => {
+      releaseMeta();
       return { ok: true };
     });
     ctx.control.get('/__ctl/drama/record', async (request, reply) => {

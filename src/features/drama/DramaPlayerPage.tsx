@@ -82,6 +82,12 @@ function EpisodePage(props: {
       data-page-index={index}
       onClick={() => current && controller.togglePlay()}
     >
+      {controller.showsBlurredBackdrop(index) && (
+        <div className={styles.backdrop} aria-hidden="true">
+          <AppImage src={entry.cover} className={styles.backdropImage} />
+          <div className={styles.backdropShade} />
+        </div>
+      )}
       {player && ready && <VideoSurface player={player} />}
       {current && (
         <DanmakuOverlay

@@ -1,4 +1,4 @@
-// What other features use of the video layer: play information, danmaku, and the video lists.
+// What other features use of the video layer: play information, danmaku, the pagers' player window and the video lists.
 export * from './danmaku/danmaku.ts';
 export * from './danmaku/danmakuEngine.ts';
 export * from './danmaku/DanmakuOverlay.tsx';
@@ -6,3 +6,4 @@ export * from './playInfo.ts';
 export * from './videoLibraryFeeds.ts';
 export * from './videoPosts.ts';
 export * from './videoServices.ts';
+export * from './playerWindow.ts';

@@ -164,6 +164,27 @@ describe('CommentSheetController', () => {
     expect(without.state().input).toBe('文字');
   });
 
+  it('drops a further page asked for before a submit reset the list', async () => {
+    const deps = appCommentSheetDeps((text) => snacks.push(text));
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const controller = new CommentSheetController('1001', {
+      ...deps,
+      fetchComments: async (postId, offset) => {
+        const page = await deps.fetchComments(postId, offset);
+        await held;
+        return page;
+      },
+    });
+    const loading = controller.loadMoreSheetComments(20, 45);
+    controller.setInput('新评论');
+    await controller.submitSheetComment();
+    answer();
+    await loading;
+    expect(controller.state().extraComments).toEqual([]);
+    expect(offsets('1001')).toEqual(['20']);
+  });
+
   it('changes nothing once the sheet is gone', async () => {
     const controller = sheet('1001');
     service.script({ path: '/api/posts/1001/comments', method: 'POST', status: 400, body: {}, delayMs: 30 });

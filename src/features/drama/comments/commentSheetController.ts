@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../../models/json.ts';
 import type { ApiClient } from '../../../net/apiClient.ts';
 import { apiPath } from '../../../net/apiPath.ts';
+import { FlowGuard } from '../../../state/flowGuard.ts';
 import { Comment, type RawCommentPage, postForObject, sendErrorText } from '../../community/index.ts';
 
 /** Toggles the user's like of a comment on the server; the answer carries "liked" and "likes". */
@@ -71,7 +72,8 @@ export class CommentSheetController {
   private current: CommentSheetState = INITIAL;
   private readonly listeners = new Set<() => void>();
   private loadingMore = false;
-  private shown = true;
+  /** The sheet has one page, its post; a submit that resets the list begins a new generation. */
+  private readonly guard = new FlowGuard();
 
   constructor(
     readonly postId: string,
@@ -92,12 +94,12 @@ export class CommentSheetController {
 
   /** The sheet is on screen (again, when a view mounts it twice). */
   attach(): void {
-    this.shown = true;
+    this.guard.attach();
   }
 
   /** The sheet is gone: answers arriving later change nothing. */
   dispose(): void {
-    this.shown = false;
+    this.guard.dispose();
   }
 
   setInput(input: string): void {
@@ -123,9 +125,11 @@ export class CommentSheetController {
   async loadMoreSheetComments(shownCount: number, total: number): Promise<void> {
     if (this.loadingMore || shownCount >= total) return;
     this.loadingMore = true;
+    // A page asked for before a submit reset the list belongs to the old list.
+    const ticket = this.guard.ticket();
     try {
       const page = await this.deps.fetchComments(this.postId, shownCount);
-      if (this.shown && page.items.length > 0) {
+      if (ticket.live && page.items.length > 0) {
         this.update({ extraComments: appendCommentPage(this.current.extraComments, page.items) });
       }
     } catch {
@@ -139,16 +143,19 @@ export class CommentSheetController {
     const text = this.current.input.trim();
     if (text === '' || this.current.sending) return;
     this.update({ sending: true });
+    // The sheet shows one post: the answer is told while it is on screen, whatever list it shows by then.
+    const ticket = this.guard.whileMounted();
     let message: string;
     try {
       await this.deps.postComment(this.postId, text);
+      this.guard.advance();
       this.update({ input: '', extraComments: [] });
       void this.deps.invalidateComments(this.postId);
       message = '评论已提交，审核通过后展示';
     } catch (error) {
       message = sendErrorText(error, '发送失败');
     }
-    if (!this.shown) return;
+    if (!ticket.live) return;
     this.update({ sending: false });
     this.deps.showSnack(message);
   }
@@ -158,6 +165,8 @@ export class CommentSheetController {
     const text = this.current.input.trim();
     if (!send || text === '') return;
     this.update({ input: '' });
+    // As with comments: the danmaku's answer is the post's, whatever list the sheet shows.
+    const ticket = this.guard.whileMounted();
     let result: string;
     try {
       result = await send(text);
@@ -165,7 +174,7 @@ export class CommentSheetController {
       // A sender is meant to answer with its error text; one that throws still gets the text back.
       result = '弹幕发送失败';
     }
-    if (!this.shown) return;
+    if (!ticket.live) return;
     if (result !== '' && this.current.input === '') this.update({ input: text });
     this.deps.showSnack(result !== '' ? result : '弹幕已发送');
   }
@@ -173,11 +182,13 @@ export class CommentSheetController {
   async toggleCommentLike(comment: Comment): Promise<void> {
     const prev = this.likeStateOf(comment);
     this.setLike(comment.id, flipCommentLike(prev));
+    // A like is the comment's, kept by id across list resets.
+    const ticket = this.guard.whileMounted();
     try {
       const answer = await this.deps.likeComment(comment.id);
-      if (this.shown) this.setLike(comment.id, applyCommentLikeResult(answer, prev));
+      if (ticket.live) this.setLike(comment.id, applyCommentLikeResult(answer, prev));
     } catch {
-      if (this.shown) this.setLike(comment.id, restoreCommentLike(prev));
+      if (ticket.live) this.setLike(comment.id, restoreCommentLike(prev));
     }
   }
 

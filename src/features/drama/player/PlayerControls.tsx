@@ -151,7 +151,7 @@ export function SeekBar({ controller, snapshot }: Omit<Props, 'onComments'>) {
           event.stopPropagation();
           down.current = { x: event.clientX, id: event.pointerId, dragging: false };
           event.currentTarget.setPointerCapture?.(event.pointerId);
-          controller.seekTapDown(local(event).x);
+          controller.controls.seekTapDown(local(event).x);
         }}
         onPointerMove={(event) => {
           const start = down.current;
@@ -159,20 +159,20 @@ export function SeekBar({ controller, snapshot }: Omit<Props, 'onComments'>) {
           const { x, width } = local(event);
           if (!start.dragging && Math.abs(event.clientX - start.x) > DRAG_PX) {
             start.dragging = true;
-            controller.seekDragStart(x, width);
-          } else if (start.dragging) controller.seekDragUpdate(x, width);
+            controller.controls.seekDragStart(x, width);
+          } else if (start.dragging) controller.controls.seekDragUpdate(x, width);
         }}
         onPointerUp={(event) => {
           const start = down.current;
           if (start?.id !== event.pointerId) return;
           down.current = null;
-          if (start.dragging) controller.seekDragEnd();
-          else controller.seekTapUp(local(event).width);
+          if (start.dragging) controller.controls.seekDragEnd();
+          else controller.controls.seekTapUp(local(event).width);
         }}
         onPointerCancel={() => {
           down.current = null;
-          controller.seekTapCancel();
-          controller.seekDragEnd();
+          controller.controls.seekTapCancel();
+          controller.controls.seekDragEnd();
         }}
       >
         <div className={styles.track} />

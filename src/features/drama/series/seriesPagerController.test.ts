@@ -8,7 +8,12 @@ import { FakeVideoFactory, type FakeVideoController } from '../../../media/video
 import { contentItemOf } from '../../../models/contentItem.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { FakeClock } from '../../../platform/clock.fake.ts';
-import { SeriesPagerController, seriesPricingOf, type SeriesPagerDeps } from './seriesPagerController.ts';
+import {
+  previewLimited,
+  SeriesPagerController,
+  seriesPricingOf,
+  type SeriesPagerDeps,
+} from './seriesPagerController.ts';
 
 const service = withTestService();
 let api: ApiClient;
@@ -232,5 +237,31 @@ describe('series pager on malformed answers', () => {
     expect([controller.unlockingEpisode, controller.isLocked(4)]).toEqual([0, true]);
     expect(metaCalls(4)).toBe(1);
     controller.dispose();
+  });
+});
+
+describe('series pager and preview limits', () => {
+  it('locks an episode that plays only a preview, and plays it in full once bought', async () => {
+    const controller = pager(12, 6);
+    await vi.waitFor(() => expect(controller.isLocked(6)).toBe(true));
+    await vi.waitFor(() => expect(controller.seriesPaid).toBe(true));
+    expect(factory.created.filter((player) => player.url.includes('/9001/6/'))).toEqual([]);
+    await controller.unlock(6);
+    const player = await playerOn(controller, 6);
+    expect([player.state.playing, player.state.looping, controller.isLocked(6)]).toEqual([true, true, false]);
+    expect(service.log.requests('/api/posts/9001/unlock').map((entry) => entry.body)).toEqual([{ ep: 6 }]);
+    controller.dispose();
+  });
+
+  it.each([
+    [{ config: { previewSeconds: 3 } }, true],
+    [{ config: { previewSeconds: 1 } }, true],
+    [{ config: { previewSeconds: 0.9 } }, false],
+    [{ config: { previewSeconds: 0 } }, false],
+    [{ config: {} }, false],
+    [{ config: 'x' }, false],
+    [{}, false],
+  ])('takes %o as limited to a preview: %s', (meta, limited) => {
+    expect(previewLimited(meta)).toBe(limited);
   });
 });

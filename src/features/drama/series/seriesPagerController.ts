@@ -1,5 +1,4 @@
 import axios from 'axios';
-import { advanceVideoLine, applyVideoLine } from '../../../media/mediaLines.ts';
 import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
 import type { VideoController, VideoControllerFactory } from '../../../media/videoController.ts';
 import type { ContentItem } from '../../../models/contentItem.ts';
@@ -7,8 +6,9 @@ import { isJsonObject, jsonText, type JsonObject } from '../../../models/json.ts
 import type { ApiClient } from '../../../net/apiClient.ts';
 import { apiPath } from '../../../net/apiPath.ts';
 import type { Clock } from '../../../platform/clock.ts';
+import { FlowGuard } from '../../../state/flowGuard.ts';
 import { collectPost, fetchPostMap, likePost } from '../../community/index.ts';
-import { fetchVideoMeta, PlayInfo } from '../../video/index.ts';
+import { fetchVideoMeta, PlayerWindow, PlayInfo } from '../../video/index.ts';
 import { unlockPost } from '../unlockPost.ts';
 
 const PRELOAD_DELAY_MS = 120;
@@ -55,6 +55,18 @@ export function seriesPricingOf(record: JsonObject): {
 
 const clampCount = (value: number) => Math.min(MAX_COUNT, Math.max(0, Math.trunc(value)));
 
+/**
+ * The pager has no preview: an episode whose play information carries a preview limit ("previewSeconds"
+ * of at least 1) is locked here, as if it came without a source, until it is bought.
+ */
+export function previewLimited(meta: JsonObject): boolean {
+  const config = meta.config;
+  if (!isJsonObject(config) || typeof config.previewSeconds !== 'number') return false;
+  return Math.trunc(config.previewSeconds) >= 1;
+}
+
+const LOCKED = PlayInfo.fromJson({});
+
 /** The series pager's episodes, players and actions; the view renders `version` changes. */
 export class SeriesPagerController {
   pageIndex: number;
@@ -70,14 +82,14 @@ export class SeriesPagerController {
   collectCount: number;
   version = 0;
 
-  private readonly controllers = new Map<number, VideoController>();
+  /** The episode on screen and the next one. */
+  private readonly window: PlayerWindow;
+  /** Pages are episode numbers; mounted from `start` on. */
+  private readonly guard = new FlowGuard<number>(() => this.currentEpisode, false);
   private readonly playInfos = new Map<number, PlayInfo>();
-  private readonly loadingEpisodes = new Set<number>();
-  private preloadTimer: unknown = null;
   private playReported = false;
   private likeBusy = false;
   private collectBusy = false;
-  private mounted = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -90,6 +102,14 @@ export class SeriesPagerController {
     this.pageIndex = Math.min(Math.max(Math.trunc(startEpisode) - 1, 0), Math.max(episodesTotal - 1, 0));
     this.likeCount = clampCount(seriesItem.likes);
     this.collectCount = clampCount(seriesItem.collects);
+    this.window = new PlayerWindow({
+      clock: deps.clock,
+      createPlayer: deps.createPlayer,
+      behind: 0,
+      ahead: 1,
+      settleMs: PRELOAD_DELAY_MS,
+      startTimeoutMs: INIT_TIMEOUT_MS,
+    });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -104,7 +124,7 @@ export class SeriesPagerController {
   }
 
   playerOf(ep: number): VideoController | undefined {
-    return this.controllers.get(ep);
+    return this.window.get(ep);
   }
 
   playInfoOf(ep: number): PlayInfo | undefined {
@@ -118,33 +138,33 @@ export class SeriesPagerController {
   }
 
   get keptEpisodes(): number[] {
-    return [...this.controllers.keys()].sort((a, b) => a - b);
+    return this.window.pages;
   }
 
   start(): void {
-    this.mounted = true;
+    this.guard.attach();
     this.upkeep(true);
     void this.loadPricing();
   }
 
   dispose(): void {
-    this.mounted = false;
-    this.cancelPreload();
-    for (const player of this.controllers.values()) void player.dispose();
-    this.controllers.clear();
+    this.guard.dispose();
+    this.window.dispose();
     this.listeners.clear();
   }
 
   private changed(): void {
-    if (!this.mounted) return;
+    if (!this.guard.mounted) return;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
   private async loadPricing(): Promise<void> {
+    // The pricing is the series', the same on every page.
+    const ticket = this.guard.whileMounted();
     try {
       const record = await fetchPostMap(this.deps.api, this.seriesId);
-      if (!this.mounted) return;
+      if (!ticket.live) return;
       const pricing = seriesPricingOf(record);
       this.seriesPaid = pricing.paid;
       this.episodePrice = pricing.episodePrice;
@@ -155,28 +175,11 @@ export class SeriesPagerController {
     }
   }
 
-  private cancelPreload(): void {
-    if (this.preloadTimer !== null) this.deps.clock.clearTimeout(this.preloadTimer);
-    this.preloadTimer = null;
-  }
-
   private upkeep(immediate: boolean): void {
     const current = this.currentEpisode;
-    const kept = new Set([current]);
-    if (current + 1 <= this.episodesTotal) kept.add(current + 1);
-    for (const [ep, player] of [...this.controllers]) {
-      if (kept.has(ep)) continue;
-      this.controllers.delete(ep);
-      void player.dispose();
-    }
-    this.cancelPreload();
-    if (immediate) this.preload();
-    else
-      this.preloadTimer = this.deps.clock.setTimeout(() => {
-        this.preloadTimer = null;
-        this.preload();
-      }, PRELOAD_DELAY_MS);
-    for (const [ep, player] of this.controllers) {
+    this.window.retain(current);
+    this.window.prepareAfterSettle(() => this.preload(), immediate);
+    for (const [ep, player] of this.window.all) {
       if (!player.state.ready) continue;
       if (ep === current && !this.userPaused) void player.play();
       else void player.pause();
@@ -184,78 +187,71 @@ export class SeriesPagerController {
   }
 
   private preload(): void {
-    if (!this.mounted) return;
+    if (!this.guard.mounted) return;
     const current = this.currentEpisode;
-    if (this.controllers.has(current)) this.loadNext();
-    else if (!this.loadingEpisodes.has(current)) void this.load(current);
+    if (this.window.has(current)) this.loadNext();
+    else if (!this.window.isLoading(current)) void this.load(current);
   }
 
   private loadNext(): void {
     const next = this.currentEpisode + 1;
-    if (next <= this.episodesTotal && !this.controllers.has(next) && !this.loadingEpisodes.has(next))
+    if (next <= this.episodesTotal && !this.window.has(next) && !this.window.isLoading(next))
       void this.load(next);
-  }
-
-  private inWindow(ep: number): boolean {
-    return ep === this.currentEpisode || ep === this.currentEpisode + 1;
   }
 
   private async fetchPlayInfo(ep: number): Promise<PlayInfo | null> {
     const resolve = this.deps.resolveUrl ?? ((reference: string) => resolveMediaUrl(reference));
     try {
-      return PlayInfo.fromJson(await fetchVideoMeta(this.deps.api, this.seriesId, ep), resolve);
+      const meta = await fetchVideoMeta(this.deps.api, this.seriesId, ep);
+      const info = PlayInfo.fromJson(meta, resolve);
+      return previewLimited(meta) ? LOCKED : info;
     } catch (error) {
       // A locked episode answers 403: known play information without a source shows its lock panel.
-      if (axios.isAxiosError(error) && error.response?.status === 403) return PlayInfo.fromJson({});
+      if (axios.isAxiosError(error) && error.response?.status === 403) return LOCKED;
       return null;
     }
   }
 
   private async load(ep: number): Promise<void> {
-    if (ep < 1 || ep > this.episodesTotal || this.controllers.has(ep) || this.loadingEpisodes.has(ep)) return;
-    this.loadingEpisodes.add(ep);
-    let info = this.playInfos.get(ep) ?? null;
-    if (!info) {
-      info = await this.fetchPlayInfo(ep);
-      if (info && this.mounted) this.playInfos.set(ep, info);
-    }
-    const url = info?.firstSource()?.url ?? '';
-    if (!this.mounted || !this.inWindow(ep) || url === '') {
-      this.loadingEpisodes.delete(ep);
-      if (this.mounted && url === '' && info) this.changed();
-      if (ep === this.currentEpisode) this.loadNext();
-      return;
-    }
-    const player = this.deps.createPlayer(applyVideoLine(url));
-    this.controllers.set(ep, player);
-    let failed = false;
-    try {
-      await player.initialize(INIT_TIMEOUT_MS);
-    } catch {
-      failed = true;
-    }
-    if (!this.mounted || this.controllers.get(ep) !== player) {
-      void player.dispose();
-      this.loadingEpisodes.delete(ep);
-      return;
-    }
-    if (failed) {
-      if (advanceVideoLine() && this.mounted && this.controllers.get(ep) === player) {
+    const { window, guard } = this;
+    if (ep < 1 || ep > this.episodesTotal || window.has(ep) || window.isLoading(ep)) return;
+    // An episode loads for the window, not only for the page on screen: it holds while it is in it.
+    const inWindow = guard.while(() => window.holds(ep, this.currentEpisode));
+    const result = await window.load(ep, async () => {
+      let info = this.playInfos.get(ep) ?? null;
+      if (!info) {
+        info = await this.fetchPlayInfo(ep);
+        // Play information is the episode's: it is kept whatever page is on screen.
+        if (info && guard.mounted) this.playInfos.set(ep, info);
+      }
+      const url = info?.firstSource()?.url ?? '';
+      if (!inWindow.live || url === '') {
+        if (guard.mounted && url === '' && info) this.changed();
+        return 'shown';
+      }
+      const start = await window.start(url, { page: ep });
+      const player = start.player;
+      if (!guard.mounted || window.get(ep) !== player) {
         void player.dispose();
-        this.controllers.delete(ep);
-        this.loadingEpisodes.delete(ep);
-        return this.load(ep);
+        return 'dropped';
       }
-    } else {
-      void player.setLooping(true);
-      if (ep === this.currentEpisode && !this.userPaused) {
-        void player.play();
-        this.reportPlay();
+      if (!start.ready) {
+        if (start.nextLine) {
+          window.release(ep);
+          return 'again';
+        }
+      } else {
+        void player.setLooping(true);
+        if (ep === this.currentEpisode && !this.userPaused) {
+          void player.play();
+          this.reportPlay();
+        }
       }
-    }
-    this.loadingEpisodes.delete(ep);
-    this.changed();
-    if (ep === this.currentEpisode) this.loadNext();
+      this.changed();
+      return 'shown';
+    });
+    if (result === 'again') return this.load(ep);
+    if (result === 'shown' && ep === this.currentEpisode) this.loadNext();
   }
 
   private reportPlay(): void {
@@ -278,14 +274,14 @@ export class SeriesPagerController {
     this.endNoticeShown = true;
     this.changed();
     this.deps.clock.setTimeout(() => {
-      if (!this.mounted) return;
+      if (!this.guard.mounted) return;
       this.endNoticeShown = false;
       this.changed();
     }, END_NOTICE_MS);
   }
 
   togglePause(): void {
-    const player = this.controllers.get(this.currentEpisode);
+    const player = this.window.get(this.currentEpisode);
     if (!player || !player.state.ready) return;
     const playing = player.state.playing;
     this.userPaused = playing;
@@ -299,9 +295,11 @@ export class SeriesPagerController {
     this.liked = !this.liked;
     this.likeCount = clampCount(this.likeCount + (this.liked ? 1 : -1));
     this.changed();
+    // The mark is the series', the same on every page.
+    const ticket = this.guard.whileMounted();
     try {
       const answer = await likePost(this.deps.api, this.seriesId);
-      if (this.mounted) {
+      if (ticket.live) {
         this.liked = answer.liked === true;
         const likes = answer.likes;
         if (typeof likes === 'number' && Number.isFinite(likes)) this.likeCount = clampCount(likes);
@@ -320,13 +318,15 @@ export class SeriesPagerController {
     this.collected = !this.collected;
     this.collectCount = clampCount(this.collectCount + (this.collected ? 1 : -1));
     this.changed();
+    // As with likes: the mark is the series'.
+    const ticket = this.guard.whileMounted();
     try {
       const answer = await collectPost(this.deps.api, this.seriesId, {
         id: this.seriesId,
         title: this.seriesItem.title,
         coverImage: this.seriesItem.cover,
       });
-      if (this.mounted) {
+      if (ticket.live) {
         this.collected = answer.collected === true;
         this.changed();
       }
@@ -339,17 +339,17 @@ export class SeriesPagerController {
 
   private dropEpisode(ep: number): void {
     this.playInfos.delete(ep);
-    const player = this.controllers.get(ep);
-    this.controllers.delete(ep);
-    if (player) void player.dispose();
+    this.window.release(ep);
   }
 
   /** Opens the detail page for a locked episode and reloads it afresh on return. */
   async openDetail(ep: number): Promise<void> {
-    const player = this.controllers.get(this.currentEpisode);
+    const player = this.window.get(this.currentEpisode);
     if (player) void player.pause();
+    // What the detail page unlocked is episode ep's, whatever page is on screen on return.
+    const ticket = this.guard.whileMounted();
     await this.deps.openDetail();
-    if (!this.mounted) return;
+    if (!ticket.live) return;
     this.dropEpisode(ep);
     this.changed();
     this.upkeep(true);
@@ -359,9 +359,12 @@ export class SeriesPagerController {
     if (this.unlockingEpisode !== 0) return;
     this.unlockingEpisode = ep;
     this.changed();
+    // The user asked for this episode: what the purchase unlocked, or why it failed, holds whatever page
+    // is on screen when the answer comes (the recharge page included).
+    const ticket = this.guard.whileMounted();
     try {
       const answer = await unlockPost(this.deps.api, this.seriesId, { ep });
-      if (!this.mounted) return;
+      if (!ticket.live) return;
       if (answer.ok === true) {
         this.dropEpisode(ep);
         this.changed();
@@ -369,13 +372,13 @@ export class SeriesPagerController {
         this.deps.showSnack(answer.free === true ? '本集免费,直接观看' : '解锁成功,开始播放');
       }
     } catch (error) {
-      if (!this.mounted) return;
+      if (!ticket.live) return;
       const data: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
       const message = isJsonObject(data) && data.error !== undefined ? jsonText(data.error) : '';
       this.deps.showSnack(message !== '' ? message : '解锁失败,请稍后再试');
       if (isJsonObject(data) && data.code === 'NO_COIN') this.deps.openRecharge();
     } finally {
-      if (this.mounted) {
+      if (this.guard.mounted) {
         this.unlockingEpisode = 0;
         this.changed();
       }
