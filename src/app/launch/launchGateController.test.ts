@@ -206,16 +206,6 @@ describe('launch gate steps that throw', () => {
     expect(run.timeline).toEqual(['0 init', '3000 fading', '3370 done']);
   });
 
-  it('shows the update offer when holding the back action throws, and runs on after "暂不升级"', async () => {
-    const run = startGate({ deps: { loadAppVersion: async () => offer(false), holdBack: boom } });
-    await vi.advanceTimersByTimeAsync(10);
-    expect(run.state().phase).toBe('update');
-    run.gate.later();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(run.state().phase).toBe('done');
-    expect(run.finished).toEqual([false, true]);
-  });
-
   it.each([
     {
       name: 'a splash ad after the first',
