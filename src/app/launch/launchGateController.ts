@@ -242,19 +242,16 @@ export class LaunchGateController {
     this.loads.config ??= settled(() => deps.loadRemoteConfig(), {});
   }
 
-  /** Runs a step; when it throws while still current, the launch goes on with the next one. */
-  private guard(step: () => Promise<void>, next: () => unknown): Promise<void> {
-    const run = step();
-    // An async step has taken its token by the time it first waits or throws.
+  /**
+   * Watches a step just begun; when it throws while still current, the launch goes on with the next one. An
+   * async step has taken its token by the time it first waits, so the token now is the step's own.
+   */
+  private guard(run: Promise<void>, next: () => unknown): Promise<void> {
     const token = this.step;
     return run.catch(() => void (this.isCurrent(token) && next()));
   }
 
-  private runLaunchGate = () =>
-    this.guard(
-      () => this.versionStep(),
-      () => this.runSplashPhase(),
-    );
+  private runLaunchGate = () => this.guard(this.versionStep(), () => this.runSplashPhase());
 
   private async versionStep(): Promise<void> {
     const offer = await this.within(
@@ -269,11 +266,7 @@ export class LaunchGateController {
     this.releaseBack = settledCall(() => this.deps.holdBack(), null);
   }
 
-  private runSplashPhase = () =>
-    this.guard(
-      () => this.splashStep(),
-      () => this.showAppPopups(),
-    );
+  private runSplashPhase = () => this.guard(this.splashStep(), () => this.showAppPopups());
 
   private async splashStep(): Promise<void> {
     const token = ++this.step;
@@ -339,13 +332,10 @@ export class LaunchGateController {
       this.stopAdTimer();
       const next = this.state.splashIndex + 1;
       if (next >= this.state.splashAds.length) return void this.showAppPopups();
-      void this.guard(
-        async () => {
-          if ((await this.showSplashAd(next, token)) && this.state.phase === 'splash')
-            this.startSplashAdTimer(token);
-        },
-        () => this.showAppPopups(),
-      );
+      const shown = this.showSplashAd(next, token).then((ok) => {
+        if (ok && this.state.phase === 'splash') this.startSplashAdTimer(token);
+      });
+      void this.guard(shown, () => this.showAppPopups());
     }, 1000);
   }
 
@@ -359,11 +349,7 @@ export class LaunchGateController {
     if (this.alive && this.state.phase === 'splash') void this.showAppPopups();
   }
 
-  showAppPopups = () =>
-    this.guard(
-      () => this.appPopupsStep(),
-      () => this.showNoticePopups(),
-    );
+  showAppPopups = () => this.guard(this.appPopupsStep(), () => this.showNoticePopups());
 
   private async appPopupsStep(): Promise<void> {
     const token = ++this.step;
@@ -383,11 +369,7 @@ export class LaunchGateController {
   }
 
   /** The app pop-ups' close button. */
-  showNoticePopups = () =>
-    this.guard(
-      () => this.noticePopupsStep(),
-      () => this.showAnnouncement(),
-    );
+  showNoticePopups = () => this.guard(this.noticePopupsStep(), () => this.showAnnouncement());
 
   private async noticePopupsStep(): Promise<void> {
     const token = ++this.step;
@@ -408,11 +390,7 @@ export class LaunchGateController {
   }
 
   /** A notice's close button: the next notice, or the announcement after the last. */
-  showNextNotice = () =>
-    this.guard(
-      () => this.nextNoticeStep(),
-      () => this.showAnnouncement(),
-    );
+  showNextNotice = () => this.guard(this.nextNoticeStep(), () => this.showAnnouncement());
 
   private async nextNoticeStep(): Promise<void> {
     const token = ++this.step;
@@ -425,11 +403,7 @@ export class LaunchGateController {
   }
 
   /** An announcement that cannot be read (a value nested too deeply to write as text) shows nothing. */
-  showAnnouncement = () =>
-    this.guard(
-      () => this.announcementStep(),
-      () => this.finishLaunchGate(),
-    );
+  showAnnouncement = () => this.guard(this.announcementStep(), () => this.finishLaunchGate());
 
   private async announcementStep(): Promise<void> {
     const token = ++this.step;
