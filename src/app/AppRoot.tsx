@@ -1,6 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { AppLockOverlay } from '../features/account/AppLockOverlay.tsx';
 import { platform } from '../platform/index.ts';
+import { AppErrorBoundary } from './AppErrorBoundary.tsx';
 import styles from './AppRoot.module.css';
 import { SnackHost } from '../ui/SnackHost.tsx';
 import { CaptchaHost } from './CaptchaHost.tsx';
@@ -22,13 +24,25 @@ function theRootNavigator(): StackNavigator {
 
 /**
  * The root view: the navigator's routes (the launch gate over the main shell first), then the captcha
- * host, then the app lock above everything.
+ * host, then the app lock above everything. A throw while drawing any of them shows the load-failure view;
+ * its retry drops the holders' values, so what the server sent is asked for again.
  */
 export function AppRoot({ navigator: given }: { navigator?: StackNavigator } = {}) {
   const [navigator] = useState(() => given ?? theRootNavigator());
+  const client = useQueryClient();
   useEffect(() => platform().systemBack.subscribe(() => void navigator.handleBack()), [navigator]);
   return (
     <div data-app-root className={styles.root}>
+      <AppErrorBoundary onRetry={() => void client.resetQueries()} failureClassName={styles.layer}>
+        <AppLayers navigator={navigator} />
+      </AppErrorBoundary>
+    </div>
+  );
+}
+
+function AppLayers({ navigator }: { navigator: StackNavigator }) {
+  return (
+    <>
       <div className={styles.layer}>
         <NavigatorView
           navigator={navigator}
@@ -48,6 +62,6 @@ export function AppRoot({ navigator: given }: { navigator?: StackNavigator } = {
       <div className={styles.layer}>
         <AppLockOverlay />
       </div>
-    </div>
+    </>
   );
 }

@@ -1,7 +1,16 @@
+import { createElement } from 'react';
 import { contentItemOf } from '../models/contentItem.ts';
 import { openLink, openRoute } from '../navigation/links.ts';
 import { rootNavigator } from '../navigation/navigator.ts';
 import { openScreen } from '../navigation/screens.ts';
+
+let drawingFails = false;
+
+/** Throws while drawing until told otherwise, as a view meeting an answer it cannot read does. */
+function FailingView() {
+  if (drawingFails) throw new Error('drawing failed');
+  return createElement('h1', null, '已重新绘制');
+}
 
 /** End-to-end builds only: lets tests open what no screen opens yet. */
 export function installE2eHooks(): void {
@@ -14,6 +23,11 @@ export function installE2eHooks(): void {
       openDramaDetail: (id: string, title: string) =>
         void openScreen(rootNavigator(), 'DramaDetailPage', { id, title }),
       openDramaRank: () => void openScreen(rootNavigator(), 'DramaRankPage', {}),
+      /** With true, pushes a page whose drawing throws until this is called with false. */
+      failDrawing: (fails: boolean) => {
+        drawingFails = fails;
+        if (fails) void rootNavigator().push({ kind: 'plain', build: () => createElement(FailingView) });
+      },
       openSeries: (id: string, total: number, title: string, cover: string) =>
         void openScreen(
           rootNavigator(),

@@ -1,6 +1,7 @@
-import { jsonText, type JsonObject } from './json.ts';
+import type { JsonObject } from './json.ts';
+import { textOf } from './jsonRead.ts';
 
-/** One ad of a placement; every field is text, "" when the server left it out. */
+/** One ad of a placement; every field is text, "" when the server left it out; ids keep every digit. */
 export interface AdItem {
   readonly id: string;
   readonly title: string;
@@ -10,12 +11,6 @@ export interface AdItem {
   /** An in-app path, an external address or "". */
   readonly link: string;
 }
-
-const present = (value: unknown) => value !== undefined && value !== null;
-
-/** The first key's text unless it is absent or null, then the alternative's. */
-const textOf = (json: JsonObject, key: string, alternative?: string): string =>
-  jsonText(present(json[key]) || alternative === undefined ? json[key] : json[alternative]);
 
 export const AdItem = {
   fromJson(json: JsonObject): AdItem {

@@ -46,6 +46,7 @@ describe('ContentItem.fromJson', () => {
     { json: { completed: true }, field: 'finished', value: true },
     { json: { episodeCount: 40 }, field: 'episodesTotal', value: 40 },
     { json: { episodesTotal: null, chapterCount: 12 }, field: 'episodesTotal', value: 12 },
+    { json: { episodesTotal: 2 ** 32 }, field: 'episodesTotal', value: 10_000 },
     { json: { updatedEp: 9 }, field: 'latestEp', value: 9 },
     { json: { summary: '简介' }, field: 'desc', value: '简介' },
     { json: { unlocked: 1 }, field: 'unlocked', value: false },
@@ -62,6 +63,9 @@ describe('ContentItem.fromJson', () => {
     { createdAt: [] },
     { tags: 'A,B' },
     { tags: { a: 1 } },
+    { views: Infinity },
+    { price: -Infinity },
+    { likes: NaN },
   ])('fails on %o', (json) => {
     expect(() => read(json as JsonObject)).toThrow(JsonTypeError);
   });

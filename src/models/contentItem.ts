@@ -1,3 +1,4 @@
+import { clampEpisodeCount } from './episodeCount.ts';
 import { isJsonObject, type JsonObject } from './json.ts';
 import { flagOf, intOf, textListOf, textOf } from './jsonRead.ts';
 
@@ -128,7 +129,7 @@ function fromJson(json: JsonObject): ContentItem {
     createdAt: intOf(json, 'createdAt'),
     authorId: textOf(json, 'authorId', 'anonId'),
     authorFollowed: flagOf(json, 'authorFollowed'),
-    episodesTotal: intOf(json, 'episodesTotal', 'episodeCount', 'chapterCount'),
+    episodesTotal: clampEpisodeCount(intOf(json, 'episodesTotal', 'episodeCount', 'chapterCount')),
     finished: flagOf(json, 'finished') || flagOf(json, 'completed') || textOf(json, 'status') === 'finished',
     latestEp: intOf(json, 'latestEp', 'updatedEp'),
     epLabel: textOf(json, 'epLabel'),

@@ -26,12 +26,15 @@ export function textOf(json: JsonObject, ...keys: string[]): string {
   return key === undefined ? '' : exactText(json, key);
 }
 
-/** A whole number (truncated) from the first present key, which must hold a JSON number; 0 when none is. */
+/**
+ * A whole number (truncated) from the first present key, which must hold a finite JSON number (1e400 parses
+ * to Infinity, which no count or price may be); 0 when none is present.
+ */
 export function intOf(json: JsonObject, ...keys: string[]): number {
   const key = firstPresent(json, keys);
   if (key === undefined) return 0;
   const value = json[key];
-  if (typeof value !== 'number') throw new JsonTypeError(key, 'number');
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonTypeError(key, 'number');
   return Math.trunc(value) || 0;
 }
 
@@ -55,4 +58,16 @@ export function listOf(json: JsonObject, key: string): readonly unknown[] {
 export function textListOf(json: JsonObject, key: string): string[] {
   const list = listOf(json, key);
   return list.map((_, index) => exactText(list, index));
+}
+
+/**
+ * Writes the exact digits of an integer id beyond 2^53 into a freshly parsed object as text, in place. For
+ * records a holder keeps as they came: the query cache copies a record it merges with an older one, and a
+ * copy has lost the digits kept beside the parsed value.
+ */
+export function keepExactId<T extends JsonObject>(json: T, key = 'id'): T {
+  const value = json[key];
+  if (Number.isInteger(value) && !Number.isSafeInteger(value))
+    (json as JsonObject)[key] = exactText(json, key);
+  return json;
 }

@@ -1,11 +1,15 @@
 import { AdItem } from '../models/adItem.ts';
 import { isJsonObject } from '../models/json.ts';
 import type { ApiClient } from './apiClient.ts';
+import { getJson } from './apiGet.ts';
 import { UnexpectedBodyError } from './profileApi.ts';
 
-/** The ads of a placement as the server lists them: the body itself, or its "items". */
+/**
+ * The ads of a placement as the server lists them: the body itself, or its "items"; read exactly, as a
+ * click is reported under the ad's id.
+ */
 export async function fetchAds(api: ApiClient, placement: string): Promise<unknown[]> {
-  const { data } = await api.http.get<unknown>('/ads', { params: new URLSearchParams({ placement }) });
+  const data = await getJson(api, '/ads', new URLSearchParams({ placement }));
   if (Array.isArray(data)) return data;
   if (isJsonObject(data)) {
     if (data.items === undefined || data.items === null) return [];

@@ -11,6 +11,8 @@ import {
   type LaunchGateState,
 } from './launchGateController.ts';
 
+/** A JSON value nested `depth` lists deep: too deep to write as text. */
+const nested = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
 const ad = (id: string, image = '', link = ''): AdItem => ({ id, title: id, desc: '', image, link });
 const later = <T>(value: T, ms: number) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 const never = <T>() => new Promise<T>(() => undefined);
@@ -175,10 +177,52 @@ describe('launch gate timing', () => {
       },
       end: 3000,
     },
+    {
+      name: 'an announcement nested 5,000 deep',
+      config: async () => ({ announcement: { enabled: true, content: nested(5000) } }),
+      end: 3000,
+    },
+    {
+      name: 'an announcement title nested 5,000 deep',
+      config: async () => ({ announcement: { enabled: true, title: nested(5000), content: '正文' } }),
+      end: 3000,
+    },
   ])('does not hold the gate with $name', async ({ deps, config, end }) => {
     const run = startGate({ deps, config });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(run.timeline).toEqual(['0 init', `${end} fading`, `${end + 370} done`]);
+    expect(run.finished).toEqual([false, true]);
+  });
+});
+
+describe('launch gate steps that throw', () => {
+  const boom = () => {
+    throw new Error('boom');
+  };
+
+  it('comes down when setting the launch flag throws', async () => {
+    const run = startGate({ deps: { setLaunchFinished: boom } });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(run.timeline).toEqual(['0 init', '3000 fading', '3370 done']);
+  });
+
+  it.each([
+    {
+      name: 'a splash ad after the first',
+      placements: { splash: async () => [ad('a'), ad('b')] },
+      at: 'splash:b',
+    },
+    { name: 'the app pop-ups', placements: { app_popup: async () => [ad('p1')] }, at: 'app' },
+    { name: 'a notice', placements: { notice_popup: async () => [ad('n1')] }, at: 'notice:n1' },
+  ])('treats $name whose showing throws as nothing to show', async ({ placements, at }) => {
+    const run = startGate({ ads: placements });
+    let thrown = 0;
+    run.gate.subscribe(() => {
+      if (describeState(run.state()) === at && thrown++ === 0) throw new Error('boom');
+    });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(thrown).toBeGreaterThan(0);
+    expect(run.state().phase).toBe('done');
     expect(run.finished).toEqual([false, true]);
   });
 });

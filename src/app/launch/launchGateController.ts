@@ -2,6 +2,7 @@ import type { AdItem } from '../../models/adItem.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import type { AppVersionInfo } from '../update/appVersion.ts';
 import type { Clock } from '../../platform/clock.ts';
+import { settled, settledCall, within } from './launchWaits.ts';
 
 export type LaunchPhase = 'init' | 'update' | 'splash' | 'popup' | 'done';
 export type PopupKind = 'announce' | 'app' | 'notice';
@@ -103,19 +104,11 @@ interface Loads {
   config?: Promise<JsonObject>;
 }
 
-/** A call turned into a promise that never rejects. */
-function settled<T>(run: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return run().catch(() => fallback);
-  } catch {
-    return Promise.resolve(fallback);
-  }
-}
-
 /**
  * The launch sequence, once per process: version check and update offer, launch screen with its countdown,
  * splash ads, app pop-ups, notices one by one, the announcement, then the fade. Every continuation after a
- * wait checks the step it belongs to, so a step the user has left cannot come back.
+ * wait checks the step it belongs to, so a step the user has left cannot come back; a step that throws
+ * counts as one with nothing to show, so the gate always comes down.
  */
 export class LaunchGateController {
   private state: LaunchGateState;
@@ -191,7 +184,7 @@ export class LaunchGateController {
     }
     gateRan = true;
     this.set({ phase: 'init' });
-    this.deps.setLaunchFinished(false);
+    settledCall(() => this.deps.setLaunchFinished(false), undefined);
     this.launchStartedAt = this.deps.clock.now();
     this.startLaunchLoads();
     void this.runLaunchGate();
@@ -212,27 +205,7 @@ export class LaunchGateController {
 
   /** A wait of at most `ms`: the value, or the fallback on time-out or failure. */
   private within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-    const { clock } = this.deps;
-    if (ms <= 0) {
-      // Nothing more may be waited for: only what has already arrived counts.
-      return new Promise<T>((resolve) => {
-        promise.then(resolve, () => resolve(fallback));
-        queueMicrotask(() => resolve(fallback));
-      });
-    }
-    return new Promise<T>((resolve) => {
-      const timer = clock.setTimeout(() => resolve(fallback), ms);
-      promise.then(
-        (value) => {
-          clock.clearTimeout(timer);
-          resolve(value);
-        },
-        () => {
-          clock.clearTimeout(timer);
-          resolve(fallback);
-        },
-      );
-    });
+    return within(this.deps.clock, promise, ms, fallback);
   }
 
   /** While nothing but the launch screen has shown, waits share what is left of the launch budget. */
@@ -270,7 +243,18 @@ export class LaunchGateController {
     this.loads.config ??= settled(() => deps.loadRemoteConfig(), {});
   }
 
-  private async runLaunchGate(): Promise<void> {
+  /**
+   * Watches a step just begun; when it throws while still current, the launch goes on with the next one. An
+   * async step has taken its token by the time it first waits, so the token now is the step's own.
+   */
+  private guard(run: Promise<void>, next: () => unknown): Promise<void> {
+    const token = this.step;
+    return run.catch(() => void (this.isCurrent(token) && next()));
+  }
+
+  private runLaunchGate = () => this.guard(this.versionStep(), () => this.runSplashPhase());
+
+  private async versionStep(): Promise<void> {
     const offer = await this.within(
       settled(() => this.deps.loadAppVersion(), null),
       VERSION_WAIT_MS,
@@ -280,10 +264,12 @@ export class LaunchGateController {
     if (!offer) return this.runSplashPhase();
     this.step += 1;
     this.set({ updateOffer: offer, phase: 'update' });
-    this.releaseBack = this.deps.holdBack();
+    this.releaseBack = settledCall(() => this.deps.holdBack(), null);
   }
 
-  private async runSplashPhase(): Promise<void> {
+  private runSplashPhase = () => this.guard(this.splashStep(), () => this.showAppPopups());
+
+  private async splashStep(): Promise<void> {
     const token = ++this.step;
     this.startLaunchLoads();
     this.startCountdown();
@@ -347,9 +333,10 @@ export class LaunchGateController {
       this.stopAdTimer();
       const next = this.state.splashIndex + 1;
       if (next >= this.state.splashAds.length) return void this.showAppPopups();
-      void this.showSplashAd(next, token).then((shown) => {
-        if (shown && this.state.phase === 'splash') this.startSplashAdTimer(token);
+      const shown = this.showSplashAd(next, token).then((ok) => {
+        if (ok && this.state.phase === 'splash') this.startSplashAdTimer(token);
       });
+      void this.guard(shown, () => this.showAppPopups());
     }, 1000);
   }
 
@@ -363,7 +350,9 @@ export class LaunchGateController {
     if (this.alive && this.state.phase === 'splash') void this.showAppPopups();
   }
 
-  async showAppPopups(): Promise<void> {
+  showAppPopups = () => this.guard(this.appPopupsStep(), () => this.showNoticePopups());
+
+  private async appPopupsStep(): Promise<void> {
     const token = ++this.step;
     this.stopAdTimer();
     this.startLaunchLoads();
@@ -381,7 +370,9 @@ export class LaunchGateController {
   }
 
   /** The app pop-ups' close button. */
-  async showNoticePopups(): Promise<void> {
+  showNoticePopups = () => this.guard(this.noticePopupsStep(), () => this.showAnnouncement());
+
+  private async noticePopupsStep(): Promise<void> {
     const token = ++this.step;
     this.stopAdTimer();
     this.startLaunchLoads();
@@ -400,7 +391,9 @@ export class LaunchGateController {
   }
 
   /** A notice's close button: the next notice, or the announcement after the last. */
-  async showNextNotice(): Promise<void> {
+  showNextNotice = () => this.guard(this.nextNoticeStep(), () => this.showAnnouncement());
+
+  private async nextNoticeStep(): Promise<void> {
     const token = ++this.step;
     const { notices, noticeIndex } = this.state;
     const next = noticeIndex + 1;
@@ -410,7 +403,10 @@ export class LaunchGateController {
     this.set({ noticeIndex: next, currentNotice: notices[next] ?? null });
   }
 
-  async showAnnouncement(): Promise<void> {
+  /** An announcement that cannot be read (a value nested too deeply to write as text) shows nothing. */
+  showAnnouncement = () => this.guard(this.announcementStep(), () => this.finishLaunchGate());
+
+  private async announcementStep(): Promise<void> {
     const token = ++this.step;
     this.stopAdTimer();
     this.startLaunchLoads();
@@ -434,7 +430,7 @@ export class LaunchGateController {
     if (!this.alive || this.state.fading || this.state.phase === 'done') return;
     this.step += 1;
     this.stopAdTimer();
-    this.deps.setLaunchFinished(true);
+    settledCall(() => this.deps.setLaunchFinished(true), undefined);
     this.set({ fading: true });
     this.fadeTimer = this.deps.clock.setTimeout(() => this.fadeEnded(), FADE_LIMIT_MS);
   }

@@ -36,16 +36,24 @@ export const navItemsProvider = defineHolder('navItemsProvider', async (): Promi
   (await fetchNavItems(serviceLocator.get(ApiClient))).filter(isJsonObject),
 );
 
-/** The tabs of a list of server maps; the built-in tabs when none is usable. */
-export function parseTabItems(maps: readonly JsonObject[] | null | undefined): readonly TabItem[] {
-  if (!maps || maps.length === 0) return BUILTIN_TABS;
-  const tabs = maps.flatMap((map): TabItem[] => {
+/** The tab of one server map; none without a section or when a value cannot be read as text. */
+function tabOf(map: JsonObject): TabItem[] {
+  try {
     const key = jsonText(map.section);
     if (key === '') return [];
     const name = jsonText(map.name);
     const icon = jsonText(map.icon);
     return [{ key, name: name === '' ? key : name, icon: icon === '' ? key : icon }];
-  });
+  } catch {
+    // A value nested too deeply to write as text: the shell draws on every start, so it only skips it.
+    return [];
+  }
+}
+
+/** The tabs of a list of server maps; the built-in tabs when none is usable. */
+export function parseTabItems(maps: readonly JsonObject[] | null | undefined): readonly TabItem[] {
+  if (!maps || maps.length === 0) return BUILTIN_TABS;
+  const tabs = maps.flatMap(tabOf);
   return tabs.length === 0 ? BUILTIN_TABS : tabs;
 }
 

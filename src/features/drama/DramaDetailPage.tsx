@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore, type FormEvent, type UIEvent } from 'react';
 import { useNavigator, useScreenContext } from '../../navigation/NavigatorView.tsx';
 import { invalidateHolder, readHolder } from '../../state/holder.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
@@ -22,7 +22,8 @@ import { detailCommentsOf, dramaCommentsProvider, type DetailComment } from './d
 import { DramaDetailController } from './detail/dramaDetailController.ts';
 import {
   collectSummaryOf,
-  detailEpisodeRanges,
+  detailRangeAt,
+  detailRangeCount,
   isDetailEpisodeLocked,
   rangeLabel,
   rangeTiles,
@@ -213,6 +214,10 @@ export function DramaDetailPage({ id, title }: { id: string; title: string }) {
   );
 }
 
+/** Range tabs are built as the row scrolls towards its end: thousands of episodes make hundreds of them. */
+const RANGE_TABS_STEP = 16;
+const RANGE_ROW_SLACK_PX = 120;
+
 function EpisodeGrid(props: {
   controller: DramaDetailController;
   facts: DramaDetailFacts;
@@ -220,26 +225,36 @@ function EpisodeGrid(props: {
   onTap: (ep: number) => void;
 }) {
   const { controller, facts, scale, onTap } = props;
+  const [built, setBuilt] = useState(RANGE_TABS_STEP);
   const state = controller.getState();
-  const ranges = detailEpisodeRanges(facts.episodeCount);
-  const rangeIndex = controller.rangeIndexWithin(ranges.length);
-  const range = ranges[rangeIndex]!;
+  const rangeCount = detailRangeCount(facts.episodeCount);
+  const rangeIndex = controller.rangeIndexWithin(rangeCount);
+  const range = detailRangeAt(facts.episodeCount, rangeIndex);
   const { episodes, expandText } = rangeTiles(range, state.expanded);
+  const shown = Math.min(rangeCount, Math.max(built, rangeIndex + 1));
+  const buildMore = (event: UIEvent<HTMLDivElement>) => {
+    const row = event.currentTarget;
+    if (shown < rangeCount && row.scrollLeft + row.clientWidth >= row.scrollWidth - RANGE_ROW_SLACK_PX)
+      setBuilt(shown + RANGE_TABS_STEP);
+  };
   return (
     <div className={styles.grid}>
-      {ranges.length > 1 && (
-        <div className={styles.ranges}>
-          {ranges.map((item, index) => (
-            <button
-              key={item.start}
-              type="button"
-              className={index === rangeIndex ? styles.rangeSelected : styles.range}
-              aria-pressed={index === rangeIndex}
-              onClick={() => controller.selectRange(index)}
-            >
-              {rangeLabel(item)}
-            </button>
-          ))}
+      {rangeCount > 1 && (
+        <div className={styles.ranges} onScroll={buildMore}>
+          {Array.from({ length: shown }, (_, index) => {
+            const item = detailRangeAt(facts.episodeCount, index);
+            return (
+              <button
+                key={item.start}
+                type="button"
+                className={index === rangeIndex ? styles.rangeSelected : styles.range}
+                aria-pressed={index === rangeIndex}
+                onClick={() => controller.selectRange(index)}
+              >
+                {rangeLabel(item)}
+              </button>
+            );
+          })}
         </div>
       )}
       <div className={styles.tiles}>

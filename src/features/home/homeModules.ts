@@ -232,9 +232,12 @@ async function fetchModuleContent(definition: Definition, page: Page): Promise<r
   return [];
 }
 
+/** 60 posts at most, as a drama block asks: "rows" comes from the server and goes into the query. */
+const POST_FEED_MAX_ROWS = 20;
+
 function postFeedQuery(definition: Definition) {
   const tags = definition.tags.filter((tag) => tag !== '');
-  const rows = definition.rows > 0 ? definition.rows : 2;
+  const rows = Math.min(definition.rows > 0 ? definition.rows : 2, POST_FEED_MAX_ROWS);
   return { tags, cat: tags.length > 0 ? '' : definition.tab, limit: rows * 3 };
 }
 

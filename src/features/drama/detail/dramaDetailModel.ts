@@ -1,3 +1,4 @@
+import { clampEpisodeCount } from '../../../models/episodeCount.ts';
 import { jsonText, type JsonObject } from '../../../models/json.ts';
 import { userHasActiveVip } from '../../../models/membership.ts';
 import type { UserProfile } from '../../../models/userProfile.ts';
@@ -51,7 +52,9 @@ export function readDramaDetail(
         .filter((tag) => tag !== '')
         .slice(0, 3)
     : [];
-  const count = Math.max(numberAt(record, 'episodesTotal') ?? numberAt(record, 'episodeCount') ?? 1, 1);
+  const count = clampEpisodeCount(
+    Math.max(numberAt(record, 'episodesTotal') ?? numberAt(record, 'episodeCount') ?? 1, 1),
+  );
   const finished = record.finished === true || record.completed === true || record.status === 'finished';
   const visibility =
     record.visibility !== undefined && record.visibility !== null ? jsonText(record.visibility) : 'free';
@@ -80,14 +83,19 @@ export interface EpisodeRange {
 export const RANGE_SIZE = 30;
 export const COLLAPSED_TILES = 24;
 
-/** Ranges of 30 from episode 1; the last ends at the episode count. */
-export function detailEpisodeRanges(episodeCount: number): EpisodeRange[] {
-  const ranges: EpisodeRange[] = [];
-  for (let start = 1; start <= episodeCount; start += RANGE_SIZE) {
-    ranges.push({ start, end: Math.min(start + RANGE_SIZE - 1, episodeCount) });
-  }
-  return ranges;
+/** How many ranges of 30 the episodes make. */
+export const detailRangeCount = (episodeCount: number): number =>
+  Math.max(0, Math.ceil(episodeCount / RANGE_SIZE));
+
+/** Range `index` (from 0) of those from episode 1; the last ends at the episode count. */
+export function detailRangeAt(episodeCount: number, index: number): EpisodeRange {
+  const start = index * RANGE_SIZE + 1;
+  return { start, end: Math.min(start + RANGE_SIZE - 1, episodeCount) };
 }
+
+/** Ranges of 30 from episode 1; the last ends at the episode count. */
+export const detailEpisodeRanges = (episodeCount: number): EpisodeRange[] =>
+  Array.from({ length: detailRangeCount(episodeCount) }, (_, index) => detailRangeAt(episodeCount, index));
 
 export const rangeLabel = (range: EpisodeRange): string => `${range.start}–${range.end}`;
 
@@ -116,7 +124,7 @@ export function historySummaryOf(id: string, record: JsonObject, fallbackTitle: 
     id,
     title: summaryTitleOf(record, fallbackTitle),
     coverImage: detailCoverOf(record),
-    episodesTotal: numberAt(record, 'episodesTotal') ?? 1,
+    episodesTotal: clampEpisodeCount(numberAt(record, 'episodesTotal') ?? 1),
   };
 }
 

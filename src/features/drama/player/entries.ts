@@ -1,3 +1,5 @@
+import { clampEpisodeCount } from '../../../models/episodeCount.ts';
+import { exactText } from '../../../models/exactJson.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../../../models/json.ts';
 
 /** One page of the pager. Mutable: the page owns its entries and caches resolutions in them. */
@@ -38,8 +40,12 @@ const firstText = (json: JsonObject, ...keys: string[]): string => {
 
 export const coverOf = (json: JsonObject): string => firstText(json, 'coverImage', 'cover');
 
-/** max("episodesTotal" (default 1), 1). */
-export const episodeCountOf = (json: JsonObject): number => Math.max(intOf(json.episodesTotal) ?? 1, 1);
+/** max("episodesTotal" (default 1), 1), at most `MAX_EPISODES`: the pager holds an entry per episode. */
+export const episodeCountOf = (json: JsonObject): number =>
+  clampEpisodeCount(Math.max(intOf(json.episodesTotal) ?? 1, 1));
+
+/** A record's "id" as text, with every digit of an id beyond 2^53. */
+const idOf = (json: JsonObject): string => exactText(json, 'id');
 
 /** The signature of a list: drama id, episode count and the number of hot records. */
 export function episodeListSignature(
@@ -47,7 +53,7 @@ export function episodeListSignature(
   fallbackId: string,
   hot: readonly unknown[],
 ): string {
-  const id = jsonText(record.id) || fallbackId;
+  const id = idOf(record) || fallbackId;
   return `${id}|${episodeCountOf(record)}|${hot.length}`;
 }
 
@@ -57,7 +63,7 @@ export function buildEntries(
   fallbackId: string,
   hot: readonly unknown[],
 ): DramaPlayerEntry[] {
-  const id = jsonText(record.id) || fallbackId;
+  const id = idOf(record) || fallbackId;
   const count = episodeCountOf(record);
   const single = (intOf(record.episodesTotal) ?? 1) <= 1;
   const entries: DramaPlayerEntry[] = [];
@@ -79,7 +85,7 @@ export function buildEntries(
   }
   for (const other of hot) {
     if (!isJsonObject(other)) continue;
-    const otherId = jsonText(other.id);
+    const otherId = idOf(other);
     if (otherId === '' || otherId === id) continue;
     entries.push(make(other, otherId, 1, episodeCountOf(other), jsonText(other.videoUrl)));
   }

@@ -1,3 +1,4 @@
+import { exactText } from '../../../models/exactJson.ts';
 import { jsonText, type JsonObject } from '../../../models/json.ts';
 
 /** The board tabs of the ranking, in order. */
@@ -106,7 +107,7 @@ export function formatRankCount(value: number): string {
 
 /** One entry of the ranking at row `index` (from 0), its missing fields filled in. */
 export function readRankEntry(entry: JsonObject, index: number): RankEntry {
-  const id = jsonText(entry.id);
+  const id = exactText(entry, 'id');
   const tags = Array.isArray(entry.tags) ? entry.tags : [];
   return {
     id,

@@ -65,7 +65,7 @@ const item = contentItemOf({
   access: 'paid',
 });
 
-function open(startEpisode: number) {
+function open(startEpisode: number, episodesTotal = 12) {
   const navigator = new StackNavigator();
   render(
     <AppStateScope>
@@ -78,7 +78,7 @@ function open(startEpisode: number) {
       build: () => (
         <CollectionPlayerPage
           seriesId="9001"
-          episodesTotal={12}
+          episodesTotal={episodesTotal}
           seriesItem={item}
           startEpisode={startEpisode}
           deps={deps}
@@ -191,5 +191,20 @@ describe('CollectionEpisodeView', () => {
     fireEvent.click(within(again).getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText('第12集 · 共12集')).toBeTruthy();
+  });
+
+  it('takes 2^32 episodes as 10,000 and builds the picker cells as the sheet scrolls', async () => {
+    open(1, 2 ** 32);
+    expect(await screen.findByText('第1集 · 共10000集')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '选集' }));
+    const sheet = await screen.findByRole('dialog', { name: '选集' });
+    expect(within(sheet).getByText('选集 · 共10000集')).toBeTruthy();
+    const cells = () => within(sheet).getAllByRole('button', { name: /^\d+$/ });
+    expect(cells()).toHaveLength(100);
+    act(() => void fireEvent.scroll(sheet));
+    expect(cells()).toHaveLength(200);
+    fireEvent.click(within(sheet).getByRole('button', { name: '150' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('第150集 · 共10000集')).toBeTruthy();
   });
 });

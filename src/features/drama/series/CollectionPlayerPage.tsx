@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator, useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import { openRoute } from '../../../navigation/links.ts';
@@ -8,6 +8,7 @@ import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
 import { AssetImage, PLACEHOLDER_16_9 } from '../../../media/placeholders.tsx';
 import type { VideoController } from '../../../media/videoController.ts';
 import type { ContentItem } from '../../../models/contentItem.ts';
+import { clampEpisodeCount } from '../../../models/episodeCount.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { systemClock } from '../../../platform/clock.ts';
@@ -205,11 +206,22 @@ export function CollectionEpisodeView({ controller, ep }: { controller: SeriesPa
   );
 }
 
+/** Picker cells are built as the sheet scrolls towards its end, so thousands of episodes cost no more. */
+const PICKER_CELLS_STEP = 100;
+const PICKER_SLACK_PX = 200;
+
 /** The picker sheet, a popup route of its own: a tap on a number closes it and jumps there. */
 function EpisodePicker(props: { total: number; current: number; onPick: (ep: number) => void }) {
   const close = usePageBack();
+  const [built, setBuilt] = useState(PICKER_CELLS_STEP);
+  const shown = Math.min(props.total, built);
+  const buildMore = (event: UIEvent<HTMLDivElement>) => {
+    const sheet = event.currentTarget;
+    if (shown < props.total && sheet.scrollTop + sheet.clientHeight >= sheet.scrollHeight - PICKER_SLACK_PX)
+      setBuilt(shown + PICKER_CELLS_STEP);
+  };
   return (
-    <div className={styles.sheet} role="dialog" aria-label="选集">
+    <div className={styles.sheet} role="dialog" aria-label="选集" onScroll={buildMore}>
       <div className={styles.sheetTitle}>
         <span>选集 · 共{props.total}集</span>
         <button type="button" className={styles.sheetClose} aria-label="关闭" onClick={close}>
@@ -217,7 +229,7 @@ function EpisodePicker(props: { total: number; current: number; onPick: (ep: num
         </button>
       </div>
       <div className={styles.grid}>
-        {Array.from({ length: props.total }, (_, at) => at + 1).map((ep) => (
+        {Array.from({ length: shown }, (_, at) => at + 1).map((ep) => (
           <button
             key={ep}
             type="button"
@@ -244,7 +256,8 @@ export function CollectionPlayerPage(props: CollectionPlayerPageProps) {
   const navigator = useNavigator();
   const [controller, setController] = useState<SeriesPagerController | null>(null);
   useEffect(() => {
-    const created = new SeriesPagerController(seriesId, episodesTotal, seriesItem, startEpisode, {
+    const total = clampEpisodeCount(episodesTotal);
+    const created = new SeriesPagerController(seriesId, total, seriesItem, startEpisode, {
       api: deps?.api ?? serviceLocator.get(ApiClient),
       clock: systemClock,
       createPlayer: htmlVideoFactory,
