@@ -12,6 +12,7 @@ import {
   type DramaFacts,
   type DramaPlayerEntry,
 } from './entries.ts';
+import { textOf } from '../../../models/jsonRead.ts';
 
 /** What a new list changed: whether it is the first, and where each old page went. */
 export interface ListBuild {
@@ -71,7 +72,7 @@ export class EpisodeList {
     this.hot = list.filter(isJsonObject);
     this.hotRecords.clear();
     for (const record of this.hot) {
-      const id = jsonText(record.id);
+      const id = textOf(record, 'id');
       if (id !== '' && !this.hotRecords.has(id)) this.hotRecords.set(id, record);
     }
     return this.build();
@@ -174,7 +175,7 @@ export class EpisodeList {
     const signature = episodeListSignature(record, this.id, this.hot);
     if (signature === this.entriesSignature) return null;
     this.entriesSignature = signature;
-    this.currentDramaId = jsonText(record.id) || this.id;
+    this.currentDramaId = textOf(record, 'id') || this.id;
     const previous = this.entries.length > 0 ? this.entries[this.currentIndex] : undefined;
     const fresh = buildEntries(record, this.id, this.hot);
     const old = new Map(this.entries.map((entry) => [keyOf(entry), entry]));
