@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../models/json.ts';
+import { isJsonObject, type JsonObject } from '../../../models/json.ts';
 import { userHasActiveVip } from '../../../models/membership.ts';
 import type { UserProfile } from '../../../models/userProfile.ts';
 import type { Clock } from '../../../platform/clock.ts';
