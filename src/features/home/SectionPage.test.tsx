@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
 import { StackNavigator } from '../../navigation/navigator.ts';
@@ -48,6 +48,21 @@ describe('SectionPage', () => {
     show();
     const picture = await screen.findByRole('button', { name: '开通会员' });
     expect(picture.querySelector('img, [data-image-state]')).not.toBeNull();
+  });
+
+  it.each([
+    { when: 'while the gate picture loads', fails: false },
+    { when: 'once the gate picture failed', fails: true },
+  ])('opens one VIP page for one tap on the member card $when', async ({ fails }) => {
+    show();
+    const picture = await screen.findByRole('button', { name: '开通会员' });
+    if (fails) fireEvent.error(picture.querySelector('img')!);
+    fireEvent.click(await within(picture).findByRole('heading', { name: '「会员区」为会员专区' }));
+    expect(navigator.routes()).toHaveLength(2);
+    expect(await screen.findByRole('heading', { name: '会员中心' })).toBeTruthy();
+    act(() => navigator.pop());
+    fireEvent.click(within(picture).getByRole('button', { name: '立即解锁' }));
+    expect(navigator.routes()).toHaveLength(2);
   });
 
   it('shows a member of the tier the channels and their modules', async () => {
