@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
 import { StackNavigator } from '../../navigation/navigator.ts';
 import { AppStateScope } from '../../state/AppStateScope.tsx';
+import { invalidateHolder } from '../../state/holder.ts';
+import { homeModulesProvider } from './homeProviders.ts';
 import { SectionPage } from './SectionPage.tsx';
 import { withContentScreens } from '../../testing/contentServiceTesting.ts';
 
@@ -102,4 +104,46 @@ describe('SectionPage', () => {
     await settle();
     expect(moduleQueries()).toEqual([]);
   });
+
+  it.each([
+    {
+      reload: 'adds a module above the bars',
+      again: async () => {
+        await modulePage([{ type: 'ad', placement: 'feed_insert' }, ...twoBars]);
+        await reload();
+        await waitFor(() => expect(document.querySelector('[data-module-type="ad"]')).not.toBeNull());
+      },
+    },
+    {
+      reload: 'fails once and then answers',
+      again: async () => {
+        service.script({ path: '/api/home-modules', status: 500, body: { error: '服务繁忙' } });
+        await reload();
+        await screen.findByText(/^加载失败:/);
+        await reload();
+      },
+    },
+  ])('keeps a closed bar closed when the modules reload and $reload', async ({ again }) => {
+    await service.callControl('/__ctl/profile/acg-cats', { section: 'moke', body: [{ name: '精选' }] });
+    await service.callControl('/__ctl/home/ads', { placement: 'home_marquee', body: { items: [] } });
+    await service.callControl('/__ctl/home/ads', {
+      placement: 'mq_b',
+      body: { items: [{ id: 'b1', title: '第二条公告' }] },
+    });
+    await modulePage(twoBars);
+    show('moke', '魔改');
+    const fallback = await screen.findByText('更多精彩内容持续更新中...');
+    fireEvent.click(within(fallback.closest('[data-marquee]')!).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByText('更多精彩内容持续更新中...')).toBeNull();
+    await again();
+    await screen.findByText('第二条公告');
+    expect(screen.queryByText('更多精彩内容持续更新中...')).toBeNull();
+    expect(document.querySelectorAll('[data-marquee]')).toHaveLength(1);
+  });
 });
+
+const twoBars = [{ type: 'marquee' }, { type: 'marquee', placement: 'mq_b' }];
+const modulePage = (items: unknown[]) =>
+  service.callControl('/__ctl/home/page', { section: 'moke', tab: '精选', body: { items } });
+// As the main shell does on every return to the foreground.
+const reload = () => act(() => invalidateHolder(homeModulesProvider));

@@ -11,6 +11,7 @@ import { AppImage } from '../../media/AppImage.tsx';
 import { tapTarget } from '../../ui/tap.ts';
 import { homeModulesProvider } from './homeProviders.ts';
 import { ModuleBlockView } from './ModuleBlockView.tsx';
+import { ClosedSlotsScope, ModuleSlot, moduleSlotKeys } from './moduleSlots.tsx';
 import { passesSectionGate, sectionGateLevel } from './sectionGate.ts';
 import styles from './SectionPage.module.css';
 import { Spinner } from './blocks/Spinner.tsx';
@@ -69,7 +70,7 @@ export function SectionPage({ sectionKey, title }: { sectionKey: string; title: 
   }
   return (
     <div className={styles.page} data-screen="SectionPage" data-section={sectionKey}>
-      {base}
+      <ClosedSlotsScope>{base}</ClosedSlotsScope>
       {locked && gate === 'fails' && !dismissed ? (
         <SectionGateView
           sectionKey={sectionKey}
@@ -95,10 +96,13 @@ function ChannelModules({
   if (modules.isPending) return <Progress />;
   if (modules.isError) return <Failure error={modules.error} />;
   if (modules.data.length === 0) return <p className={styles.empty}>「{channel}」暂未搭建内容</p>;
+  const slots = moduleSlotKeys(modules.data).map((slot) => `${channel}#${slot}`);
   return (
     <div className={styles.modules}>
       {modules.data.map((module, index) => (
-        <ModuleBlockView key={`${channel}#${index}#${module.type}`} module={module} fallbackKind="video" />
+        <ModuleSlot key={slots[index]} slot={slots[index]!}>
+          <ModuleBlockView module={module} fallbackKind="video" />
+        </ModuleSlot>
       ))}
     </div>
   );
