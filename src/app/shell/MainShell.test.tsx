@@ -24,6 +24,8 @@ const tab = (name: string) =>
 describe('MainShell', () => {
   it('holds the scrolling app strips of the home tab while another tab or a pushed page hides it', async () => {
     await service.callControl('/__ctl/home/ads', { placement: 'home_app', body: manyApps });
+    // No modules under the strips: the page stays small.
+    await service.callControl('/__ctl/home/page', { section: 'home', tab: '推荐', body: { items: [] } });
     render(
       <AppStateScope>
         <NavigatorView navigator={navigator} home={<MainShell />} />
