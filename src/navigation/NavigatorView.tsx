@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { PageBackContext } from '../ui/pageBack.ts';
+import { VisibilityLayer } from '../ui/visibility.ts';
 import {
   pageRouteObserver,
   rootNavigator,
@@ -122,7 +123,9 @@ function RouteLayer({
   const body = (
     <RouteContext.Provider value={route}>
       <PageBackContext.Provider value={close}>
-        <Suspense fallback={<div className={styles.loading} />}>{content}</Suspense>
+        <VisibilityLayer shown={!hidden}>
+          <Suspense fallback={<div className={styles.loading} />}>{content}</Suspense>
+        </VisibilityLayer>
       </PageBackContext.Provider>
     </RouteContext.Provider>
   );

@@ -113,4 +113,18 @@ describe('StackNavigator', () => {
     await expect(page).resolves.toBeUndefined();
     expect(navigator.handleBack()).toBe(false);
   });
+
+  it('holds the back action only while the holding route is on top', () => {
+    const { navigator } = setUp();
+    const release = navigator.holdBack();
+    void navigator.push(spec('page'));
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.routes()).toHaveLength(1);
+    void navigator.push(spec('popup'));
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.routes()).toHaveLength(1);
+    expect(navigator.handleBack()).toBe(true);
+    release();
+    expect(navigator.handleBack()).toBe(false);
+  });
 });

@@ -30,7 +30,10 @@ export interface Navigator {
   pop(result?: unknown): void;
   /** Pops every route above the first (the one holding the launch gate and the main shell). */
   popToFirst(): void;
-  /** Holds the system back action while the returned release has not been called. */
+  /**
+   * Holds the system back action until the returned release is called, but only while the route on top
+   * at this call is on top: a page pushed above it still goes back.
+   */
   holdBack(): () => void;
 }
 
@@ -121,7 +124,8 @@ export class StackNavigator implements Navigator {
   private items: StackItem[] = [];
   private snapshot: readonly RouteEntry[];
   private nextId = 1;
-  private holds = 0;
+  /** The route each running hold belongs to. */
+  private readonly holds = new Map<symbol, number>();
   private readonly listeners = new Set<() => void>();
   private readonly observers: readonly NavigatorObserver[];
 
@@ -184,18 +188,15 @@ export class StackNavigator implements Navigator {
   }
 
   holdBack(): () => void {
-    this.holds += 1;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holds -= 1;
-    };
+    const hold = Symbol('hold');
+    this.holds.set(hold, this.snapshot.at(-1)!.id);
+    return () => void this.holds.delete(hold);
   }
 
   /** The system back action: the top route goes (a popup above all else, being on top); held while asked. */
   handleBack(): boolean {
-    if (this.holds > 0) return true;
+    const top = this.snapshot.at(-1)!.id;
+    if ([...this.holds.values()].includes(top)) return true;
     if (!this.canPop()) return false;
     this.pop();
     return true;

@@ -26,7 +26,7 @@ function NetworkSplashImage({ url }: { url: string }) {
 function SplashImage({ source }: { source: string }) {
   const url = resolveMediaUrl(source);
   if (url.startsWith('http')) return <NetworkSplashImage key={url} url={url} />;
-  if (source.trim() === '') return <span className={styles.image} />;
+  // Without a picture the image view shows its fallback, the placeholder.
   return buildAppImage(source, {
     fit: 'cover',
     className: styles.image,

@@ -72,6 +72,16 @@ describe('SplashAdView', () => {
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['跳过 4']);
   });
 
+  it.each([
+    { name: 'no picture', image: '' },
+    { name: 'a blank picture', image: '  ' },
+  ])('draws the 16:9 placeholder for an ad with $name', ({ image }) => {
+    const { container } = show({ image });
+    expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      '/assets/ph/16_9.png',
+    ]);
+  });
+
   it('draws a network picture straight and the 16:9 placeholder when it fails', () => {
     const { container } = show({ image: 'http://img.example/s.jpg' });
     const image = container.querySelector('img')!;

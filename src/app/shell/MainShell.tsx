@@ -28,6 +28,7 @@ import {
   type TabItem,
 } from './tabs.ts';
 import { tabRequestProvider } from '../../state/tabRequest.ts';
+import { VisibilityLayer } from '../../ui/visibility.ts';
 
 // The first tab comes with the first load; every other tab page is loaded when first shown.
 const VideoTabPage = lazy(() =>
@@ -174,7 +175,9 @@ export function MainShell() {
               aria-hidden={selected ? undefined : true}
               data-tab-page={tab.key}
             >
-              <Suspense fallback={null}>{page}</Suspense>
+              <VisibilityLayer shown={selected}>
+                <Suspense fallback={null}>{page}</Suspense>
+              </VisibilityLayer>
             </div>
           );
         })}

@@ -5,6 +5,7 @@ import { feedSeed } from '../../net/feedSeed.ts';
 import { platform } from '../../platform/index.ts';
 import type { FakeVisibility } from '../../platform/visibility.fake.ts';
 import { DramaBlock } from './DramaBlock.tsx';
+import type { DramaPageRequest } from './dramaBlock.ts';
 import { homeModuleOf, type HomeModule } from './homeModules.ts';
 import { withContentScreens } from '../../testing/contentServiceTesting.ts';
 
@@ -65,5 +66,34 @@ describe('DramaBlock', () => {
     }
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(postQueries()).toEqual([]);
+  });
+
+  it('forgets a footer seen before a reset: the new module pages once its own footer shows', async () => {
+    const requests: DramaPageRequest[] = [];
+    const waiting: ((rows: unknown[]) => void)[] = [];
+    const fetchPage = (request: DramaPageRequest) => {
+      requests.push(request);
+      return new Promise<readonly unknown[]>((resolve) => waiting.push(resolve));
+    };
+    const answerNewest = (from: number) =>
+      act(async () =>
+        waiting.pop()!(Array.from({ length: 12 }, (_, i) => ({ id: `${from + i}`, title: `剧${from + i}` }))),
+      );
+    const asked = () => requests.map((request) => `${request.tags}@${request.offset}`);
+    const block = (tags: string[]) => (
+      <AppStateScope>
+        <DramaBlock module={homeModuleOf({ type: 'drama-grid', tags })} fetchPage={fetchPage} />
+      </AppStateScope>
+    );
+    const { rerender } = render(block(['连载']));
+    await answerNewest(1);
+    await showFooter();
+    expect(asked()).toEqual(['连载@0', '连载@12']);
+    rerender(block(['热播']));
+    await answerNewest(100);
+    expect(footer()).not.toBeNull();
+    expect(asked()).toEqual(['连载@0', '连载@12', '热播@0']);
+    await showFooter();
+    expect(asked()).toEqual(['连载@0', '连载@12', '热播@0', '热播@12']);
   });
 });

@@ -33,12 +33,11 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
   useEffect(() => controller.setModule(module), [controller, module]);
   useEffect(() => controller.start(), [controller]);
-  const [footerShown, setFooterShown] = useState(false);
-  const footer = useVisibleFraction<HTMLDivElement>((fraction) => setFooterShown(fraction > 0));
+  const footer = useVisibleFraction<HTMLDivElement>((fraction) => controller.footerVisible(fraction));
   // While the footer stays in view each finished page asks for the next one.
   useEffect(() => {
-    if (footerShown && state.hasMore && !state.loading) void controller.loadMore();
-  }, [controller, footerShown, state.hasMore, state.loading]);
+    if (state.footerShown && state.hasMore && !state.loading) void controller.loadMore();
+  }, [controller, state.footerShown, state.hasMore, state.loading]);
 
   if (DRAMA_BLOCK_SILENT_TYPES.has(module.type) || state.items.length === 0) return null;
   const tap =
@@ -103,7 +102,7 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
       ) : null}
       {body}
       {mode === 'grid' && state.hasMore ? (
-        <div ref={footer} className={styles.footer} data-load-more>
+        <div key={state.generation} ref={footer} className={styles.footer} data-load-more>
           {state.loading ? <span className={styles.spinner} role="progressbar" aria-label="加载中" /> : null}
         </div>
       ) : null}

@@ -42,7 +42,9 @@ export function fallbackGridPosts(
 export function HomeTabPage() {
   const [selected, setSelected] = useState(0);
   const categoriesQuery = useQuery(homeCategoriesProvider('home'));
-  const categories = categoriesQuery.isPending ? [] : shownHomeCategories(categoriesQuery.data);
+  // The built-in categories stand in while the list loads; the content waits for the list.
+  const categories = shownHomeCategories(categoriesQuery.data);
+  const listed = !categoriesQuery.isPending;
   // The stored index stays, so a longer list later selects it again.
   const index = Math.min(Math.max(0, selected), Math.max(0, categories.length - 1));
   const category = categories[index];
@@ -82,7 +84,7 @@ export function HomeTabPage() {
             </button>
           </div>
         ) : null}
-        {category ? (
+        {category && listed ? (
           <CategoryContent key={`${index}:${category.name}`} category={category} featured={featured} />
         ) : (
           <Progress />

@@ -70,6 +70,19 @@ describe('ModuleBlockView', () => {
     expect(section()!.getAttribute('data-block')).toBe(block);
   });
 
+  it.each([
+    { type: 'ad', placement: '', asked: 'feed_insert' },
+    { type: 'ad-carousel', placement: ' ', asked: 'nav_top' },
+    { type: 'ad', placement: 'home_banner', asked: 'home_banner' },
+  ])('asks the ads of $asked for $type whose placement is $placement', async ({ type, placement, asked }) => {
+    show(homeModuleOf({ type, placement }));
+    await waitFor(() =>
+      expect(service.log.requests('/api/ads').map((entry) => entry.url)).toEqual([
+        `/api/ads?placement=${asked}`,
+      ]),
+    );
+  });
+
   it.each(['drama-featured', 'drama-row', 'drama-grid', 'drama-grid-3', 'drama-big', 'drama-rank'])(
     'builds a drama block for %s',
     (type) => {

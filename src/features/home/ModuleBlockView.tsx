@@ -54,10 +54,11 @@ const drama: BlockRow = {
   render: ({ module, onTap }) => <DramaBlock module={module} onTap={onTap} />,
 };
 
-const adCarousel: BlockRow = {
+/** An ad carousel of the module's placement, or of the type's own when the module names none. */
+const adCarousel = (fallback: string): BlockRow => ({
   block: 'AdCarouselBlock',
-  render: ({ module }) => <AdCarouselBlock placement={module.placement} />,
-};
+  render: ({ module }) => <AdCarouselBlock placement={module.placement.trim() || fallback} />,
+});
 
 function PendingBlock({ name, text }: { name: string; text?: string }) {
   return (
@@ -169,8 +170,8 @@ export const MODULE_BLOCKS: Readonly<Record<string, BlockRow>> = Object.freeze({
     block: 'TopicGridBlock',
     render: (i) => <TopicGridBlock {...content(i, i.items)} columns={2} />,
   },
-  'ad-carousel': adCarousel,
-  ad: adCarousel,
+  'ad-carousel': adCarousel('nav_top'),
+  ad: adCarousel('feed_insert'),
   'video-feed': { block: 'VideoFeedBlock', render: (i) => <VideoFeedBlock {...content(i, i.items)} /> },
   rank: {
     block: 'RankModule',

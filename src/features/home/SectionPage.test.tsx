@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
 import { StackNavigator } from '../../navigation/navigator.ts';
 import { AppStateScope } from '../../state/AppStateScope.tsx';
+import { invalidateHolder } from '../../state/holder.ts';
+import { homeModulesProvider } from './homeProviders.ts';
 import { SectionPage } from './SectionPage.tsx';
 import { withContentScreens } from '../../testing/contentServiceTesting.ts';
 
@@ -50,6 +52,21 @@ describe('SectionPage', () => {
     expect(picture.querySelector('img, [data-image-state]')).not.toBeNull();
   });
 
+  it.each([
+    { when: 'while the gate picture loads', fails: false },
+    { when: 'once the gate picture failed', fails: true },
+  ])('opens one VIP page for one tap on the member card $when', async ({ fails }) => {
+    show();
+    const picture = await screen.findByRole('button', { name: '开通会员' });
+    if (fails) fireEvent.error(picture.querySelector('img')!);
+    fireEvent.click(await within(picture).findByRole('heading', { name: '「会员区」为会员专区' }));
+    expect(navigator.routes()).toHaveLength(2);
+    expect(await screen.findByRole('heading', { name: '会员中心' })).toBeTruthy();
+    act(() => navigator.pop());
+    fireEvent.click(within(picture).getByRole('button', { name: '立即解锁' }));
+    expect(navigator.routes()).toHaveLength(2);
+  });
+
   it('shows a member of the tier the channels and their modules', async () => {
     await profile({ vipTier: 2, vipExpire: Date.now() + 60_000 });
     show();
@@ -87,4 +104,46 @@ describe('SectionPage', () => {
     await settle();
     expect(moduleQueries()).toEqual([]);
   });
+
+  it.each([
+    {
+      reload: 'adds a module above the bars',
+      again: async () => {
+        await modulePage([{ type: 'ad', placement: 'feed_insert' }, ...twoBars]);
+        await reload();
+        await waitFor(() => expect(document.querySelector('[data-module-type="ad"]')).not.toBeNull());
+      },
+    },
+    {
+      reload: 'fails once and then answers',
+      again: async () => {
+        service.script({ path: '/api/home-modules', status: 500, body: { error: '服务繁忙' } });
+        await reload();
+        await screen.findByText(/^加载失败:/);
+        await reload();
+      },
+    },
+  ])('keeps a closed bar closed when the modules reload and $reload', async ({ again }) => {
+    await service.callControl('/__ctl/profile/acg-cats', { section: 'moke', body: [{ name: '精选' }] });
+    await service.callControl('/__ctl/home/ads', { placement: 'home_marquee', body: { items: [] } });
+    await service.callControl('/__ctl/home/ads', {
+      placement: 'mq_b',
+      body: { items: [{ id: 'b1', title: '第二条公告' }] },
+    });
+    await modulePage(twoBars);
+    show('moke', '魔改');
+    const fallback = await screen.findByText('更多精彩内容持续更新中...');
+    fireEvent.click(within(fallback.closest('[data-marquee]')!).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByText('更多精彩内容持续更新中...')).toBeNull();
+    await again();
+    await screen.findByText('第二条公告');
+    expect(screen.queryByText('更多精彩内容持续更新中...')).toBeNull();
+    expect(document.querySelectorAll('[data-marquee]')).toHaveLength(1);
+  });
 });
+
+const twoBars = [{ type: 'marquee' }, { type: 'marquee', placement: 'mq_b' }];
+const modulePage = (items: unknown[]) =>
+  service.callControl('/__ctl/home/page', { section: 'moke', tab: '精选', body: { items } });
+// As the main shell does on every return to the foreground.
+const reload = () => act(() => invalidateHolder(homeModulesProvider));

@@ -11,6 +11,7 @@ import { AppImage } from '../../media/AppImage.tsx';
 import { tapTarget } from '../../ui/tap.ts';
 import { homeModulesProvider } from './homeProviders.ts';
 import { ModuleBlockView } from './ModuleBlockView.tsx';
+import { ClosedSlotsScope, ModuleSlot, moduleSlotKeys } from './moduleSlots.tsx';
 import { passesSectionGate, sectionGateLevel } from './sectionGate.ts';
 import styles from './SectionPage.module.css';
 import { Spinner } from './blocks/Spinner.tsx';
@@ -69,7 +70,7 @@ export function SectionPage({ sectionKey, title }: { sectionKey: string; title: 
   }
   return (
     <div className={styles.page} data-screen="SectionPage" data-section={sectionKey}>
-      {base}
+      <ClosedSlotsScope>{base}</ClosedSlotsScope>
       {locked && gate === 'fails' && !dismissed ? (
         <SectionGateView
           sectionKey={sectionKey}
@@ -95,10 +96,13 @@ function ChannelModules({
   if (modules.isPending) return <Progress />;
   if (modules.isError) return <Failure error={modules.error} />;
   if (modules.data.length === 0) return <p className={styles.empty}>「{channel}」暂未搭建内容</p>;
+  const slots = moduleSlotKeys(modules.data).map((slot) => `${channel}#${slot}`);
   return (
     <div className={styles.modules}>
       {modules.data.map((module, index) => (
-        <ModuleBlockView key={`${channel}#${index}#${module.type}`} module={module} fallbackKind="video" />
+        <ModuleSlot key={slots[index]} slot={slots[index]!}>
+          <ModuleBlockView module={module} fallbackKind="video" />
+        </ModuleSlot>
       ))}
     </div>
   );
@@ -119,15 +123,19 @@ function SectionGateView({
   const { data: ads } = useQuery(adsProvider(`${sectionKey}_gate`));
   const image = ads?.[0]?.image ?? '';
   const openVip = () => void openScreen(navigator, 'VipPage', { gift: false });
-  const card = <MemberCard displayName={displayName} level={level} onUnlock={openVip} />;
   return (
     <div className={styles.gate} data-section-gate>
       {image !== '' ? (
+        // The card stands in while the picture loads or when it fails; the picture's box stays the one target.
         <div className={styles.gateImage} {...tapTarget(openVip)} aria-label="开通会员">
-          <AppImage src={image} fit="contain" errorBuilder={() => card} />
+          <AppImage
+            src={image}
+            fit="contain"
+            errorBuilder={() => <MemberCard displayName={displayName} level={level} onUnlock={openVip} />}
+          />
         </div>
       ) : (
-        card
+        <MemberCard displayName={displayName} level={level} onUnlock={openVip} ownTarget />
       )}
       <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
         <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -142,13 +150,16 @@ function MemberCard({
   displayName,
   level,
   onUnlock,
+  ownTarget = false,
 }: {
   displayName: string;
   level: number;
   onUnlock: () => void;
+  /** False inside another tap target, which then takes the taps on the card. */
+  ownTarget?: boolean;
 }) {
   return (
-    <div className={styles.card} {...tapTarget(onUnlock)}>
+    <div className={styles.card} {...(ownTarget ? tapTarget(onUnlock) : {})}>
       <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.lock}>
         <rect x="5" y="10.5" width="14" height="10" rx="2" fill="currentColor" />
         <path d="M8 10.5V8a4 4 0 0 1 8 0v2.5" fill="none" stroke="currentColor" strokeWidth="2" />

@@ -90,9 +90,20 @@ export interface DramaBlockState {
   readonly offset: number;
   readonly hasMore: boolean;
   readonly loading: boolean;
+  /** Whether some of the load-more footer is in sight; a reset clears it until the footer says so again. */
+  readonly footerShown: boolean;
+  /** Counts the resets, so the view watches its footer afresh after each one. */
+  readonly generation: number;
 }
 
-const FRESH: DramaBlockState = Object.freeze({ items: [], offset: 0, hasMore: true, loading: false });
+const FRESH: DramaBlockState = Object.freeze({
+  items: [],
+  offset: 0,
+  hasMore: true,
+  loading: false,
+  footerShown: false,
+  generation: 0,
+});
 
 /** The fields whose change starts a block afresh. */
 const resetKey = (module: HomeModule): string =>
@@ -143,7 +154,7 @@ export class DramaBlockController {
     const { items } = this.module;
     if (items.length > 0) {
       const grid = dramaBlockLayoutOf(this.module.type).mode === 'grid';
-      this.set({ items: [...items], offset: items.length, hasMore: grid, loading: false });
+      this.set({ ...this.state, items: [...items], offset: items.length, hasMore: grid, loading: false });
       return;
     }
     void this.loadMore();
@@ -156,8 +167,14 @@ export class DramaBlockController {
     if (key === this.key) return;
     this.key = key;
     this.generation += 1;
-    this.set(FRESH);
+    this.set({ ...FRESH, generation: this.generation });
     if (this.started) this.init();
+  }
+
+  /** The visible fraction of the load-more footer. */
+  footerVisible(fraction: number): void {
+    const shown = fraction > 0;
+    if (shown !== this.state.footerShown) this.set({ ...this.state, footerShown: shown });
   }
 
   /** The next page, unless one is on its way or paging has ended. */

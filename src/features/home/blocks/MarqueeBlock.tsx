@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useClosedFlag } from '../moduleSlots.tsx';
 import { MARQUEE_CYCLE_MS, marqueeTextOffset } from './marquee.ts';
 import styles from './MarqueeBlock.module.css';
 import { animationStyle, RepeatingAnimation } from './repeatingAnimation.ts';
@@ -68,15 +69,15 @@ function RunningText({ text }: { text: string }) {
   );
 }
 
-/** A bar with one line of notice text running across it; "×" hides it for the life of the view. */
+/** A bar with one line of notice text running across it; "×" hides it for the life of the view or its page. */
 export function MarqueeBlock({ text }: { text: string }) {
-  const [closed, setClosed] = useState(false);
+  const [closed, close] = useClosedFlag();
   if (closed || text === '') return null;
   return (
     <div className={styles.bar} data-marquee="">
       <NoticeIcon />
       <RunningText text={text} />
-      <button type="button" className={styles.close} aria-label="关闭" onClick={() => setClosed(true)}>
+      <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
         <CloseIcon />
       </button>
     </div>

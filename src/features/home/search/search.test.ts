@@ -70,6 +70,36 @@ describe('keyword results', () => {
     ]);
   });
 
+  it('list each id once over a list page, an "items" page that repeats ten rows and a short "posts" page', async () => {
+    const rows = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => ({ id: `r${from + i}`, title: `结果${from + i}` }));
+    service.script({ path: '/api/search', status: 200, body: rows(1, 40) });
+    service.script({ path: '/api/search', status: 200, body: { items: rows(31, 70) } });
+    service.script({ path: '/api/search', status: 200, body: { posts: rows(71, 75) } });
+    const { controller, idle, state } = results('结果', '');
+    // Scrolls near the end while a page is on its way ask for nothing more.
+    controller.scrolled(1000, 1000);
+    await idle();
+    for (const page of [2, 3]) {
+      controller.scrolled(4000, 4000);
+      controller.scrolled(4100, 4100);
+      expect(state().loading).toBe(true);
+      await idle();
+      expect(state().offset).toBe(page * 40);
+    }
+    controller.scrolled(9000, 9000);
+    await idle();
+    const expected = rows(1, 75);
+    expect(state().results.map((item) => item.id)).toEqual(expected.map((row) => row.id));
+    expect(state().results.map((item) => item.title)).toEqual(expected.map((row) => row.title));
+    expect(state().finished).toBe(true);
+    expect(queriesOf('/api/search').map((query) => Object.fromEntries(query).offset)).toEqual([
+      undefined,
+      '40',
+      '80',
+    ]);
+  });
+
   it('end the list when a later page fails, keeping what is shown', async () => {
     const { controller, idle, state } = results('短剧', '');
     await idle();
