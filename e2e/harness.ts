@@ -5,8 +5,12 @@ import type { LogEntry } from '../local-service/log.ts';
 import type { ScriptedAnswer } from '../local-service/server.ts';
 import { loadServiceSettings } from '../local-service/settings.ts';
 import { launchChromium } from './browser.ts';
+import { currentWorker, workerSettings } from './workers.ts';
 
-export const e2eSettings = loadServiceSettings('e2e');
+// Under Vitest, the stack of this file's worker; elsewhere (the bench) the one stack on the .env.e2e ports.
+export const e2eSettings = process.env.VITEST_POOL_ID
+  ? workerSettings(currentWorker())
+  : loadServiceSettings('e2e');
 export const appUrl = e2eSettings.deployment.siteHost.replace(/\/+$/, '') + '/';
 export const controlUrl = `http://127.0.0.1:${e2eSettings.ports.control}`;
 export const apiOrigins = e2eSettings.ports.api.map((port) => `http://127.0.0.1:${port}`);
