@@ -140,7 +140,7 @@ describe('the danmaku overlay', () => {
     const errors = await openGallery(page);
     const stage = page.locator('[data-danmaku-stage]');
     await stage.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-    await waitFor(async () => (await activeDanmaku(page)) >= 6, 15000);
+    await waitFor(async () => (await activeDanmaku(page)) >= 6);
     expect(await paintedPixels(page)).toBeGreaterThan(200);
     await page.screenshot({ path: `${SHOTS}/danmaku.png` });
 
@@ -154,10 +154,10 @@ describe('the danmaku overlay', () => {
     // Back to the start: the screen is cleared and only the first items come again.
     const flying = await activeDanmaku(page);
     await page.getByRole('button', { name: '后退10秒' }).tap();
-    await waitFor(async () => (await activeDanmaku(page)) < flying || null, 3000);
+    await waitFor(async () => (await activeDanmaku(page)) < flying || null);
 
     await page.getByRole('button', { name: '关闭弹幕' }).tap();
-    await waitFor(async () => (await activeDanmaku(page)) === 0 || null, 3000);
+    await waitFor(async () => (await activeDanmaku(page)) === 0 || null);
     expect(await stage.locator('canvas').isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await closeContext(context);

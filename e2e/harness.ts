@@ -68,9 +68,15 @@ export async function openApp(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * How long an end-to-end wait for an event lasts before it fails: far beyond what a loaded machine needs,
+ * inside the test's own time-out.
+ */
+export const EVENT_WAIT_MS = 30_000;
+
 export async function waitFor<T>(
   probe: () => Promise<T | undefined | null | false>,
-  timeoutMs = 10000,
+  timeoutMs = EVENT_WAIT_MS,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {

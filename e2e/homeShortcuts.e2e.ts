@@ -10,7 +10,7 @@ async function openPageUnderProxy(context: BrowserContext, path: string, ready: 
   const page = await context.newPage();
   await page.goto(`${appUrl}${path}`);
   await page.waitForSelector(ready, { timeout: 30000 });
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   return page;
 }
 

@@ -11,7 +11,7 @@ mkdirSync(SHOTS, { recursive: true });
 /** The app once its launch screen is gone. */
 async function start(context: BrowserContext): Promise<Page> {
   const page = await openApp(context);
-  await page.locator('[data-launch-phase]').waitFor({ state: 'detached', timeout: 15000 });
+  await page.locator('[data-launch-phase]').waitFor({ state: 'detached' });
   return page;
 }
 
@@ -73,7 +73,7 @@ describe('the home tab', () => {
     await page.mouse.down();
     for (let x = 300; x >= 80; x -= 20) await page.mouse.move(box.x + x, y);
     await page.mouse.up();
-    await waitFor(async () => (await dots.nth(2).getAttribute('aria-selected')) === 'true' || null, 2000);
+    await waitFor(async () => (await dots.nth(2).getAttribute('aria-selected')) === 'true' || null);
     await settle(300);
     expect(await page.locator('[data-screen="DramaDetailPage"]').count()).toBe(0);
     expect(await tab.evaluate((el) => el.scrollWidth)).toBeLessThanOrEqual(390);

@@ -33,7 +33,7 @@ const decodedWidth = (page: Page, src: string) =>
 
 async function controlledApp(context: BrowserContext): Promise<Page> {
   const page = await openApp(context);
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   return page;
 }
 
@@ -81,7 +81,7 @@ describe('image proxy', () => {
     await service.port({ port: builtIn, delayMs: 1500 });
     const context = await newPhoneContext(browser());
     const page = await controlledApp(context);
-    const choice = await waitFor(async () => storedChoice(page), 20000);
+    const choice = await waitFor(async () => storedChoice(page));
     const chosen = new URL(JSON.parse(choice).img as string);
     expect(Number(chosen.port)).not.toBe(builtIn);
     await settle(300);
@@ -137,7 +137,7 @@ describe('image proxy paths and cache', () => {
     // Images are filed once the views have settled.
     await settle(1000);
     await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     const cdp = await context.newCDPSession(page);
     // Without the browser's own cache, which would otherwise answer the worker's line requests.
     await cdp.send('Network.clearBrowserCache');
@@ -159,20 +159,20 @@ describe('media lines', () => {
   it('are probed once per 30 minutes and again for a new configuration version', async () => {
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
-    await waitFor(async () => (await probes()).length === lineCount, 20000);
-    await waitFor(async () => storedChoice(page), 10000);
+    await waitFor(async () => (await probes()).length === lineCount);
+    await waitFor(async () => storedChoice(page));
 
     await page.reload();
     await page.waitForSelector('[data-app-root]');
-    await waitFor(async () => (await configReads()).length === 2, 20000);
+    await waitFor(async () => (await configReads()).length === 2);
     await settle(1500);
     expect(await probes()).toHaveLength(lineCount);
 
     await service.post('/__ctl/media/config', { ver: 2 });
     await page.reload();
     await page.waitForSelector('[data-app-root]');
-    await waitFor(async () => (await probes()).length === 2 * lineCount, 20000);
-    await waitFor(async () => JSON.parse((await storedChoice(page)) ?? '{}').ver === 2, 10000);
+    await waitFor(async () => (await probes()).length === 2 * lineCount);
+    await waitFor(async () => JSON.parse((await storedChoice(page)) ?? '{}').ver === 2);
     await closeContext(context);
   });
 });

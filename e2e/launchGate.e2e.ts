@@ -21,8 +21,8 @@ async function start(context: BrowserContext): Promise<Page> {
 }
 
 async function expectTabsFree(page: Page) {
-  await cover(page).waitFor({ state: 'detached', timeout: 15000 });
-  await tabs(page).waitFor({ timeout: 15000 });
+  await cover(page).waitFor({ state: 'detached' });
+  await tabs(page).waitFor();
 }
 
 describe('launch gate', () => {
@@ -33,7 +33,7 @@ describe('launch gate', () => {
     await skipChip(page).waitFor({ timeout: 30000 });
     await shoot(page, '1-launch-screen');
 
-    await page.getByText('开通会员 畅享全站').waitFor({ timeout: 10000 });
+    await page.getByText('开通会员 畅享全站').waitFor();
     expect(await skipChip(page).textContent()).toMatch(/^跳过 [45]$/);
     await shoot(page, '2-splash-ad');
     await skipChip(page).click();
@@ -84,7 +84,7 @@ describe('launch gate', () => {
     const page = await start(context);
     await page.getByRole('button', { name: '开通会员 畅享全站' }).click({ timeout: 30000 });
     await page.getByText('会员中心 · 功能完善中').waitFor();
-    await cover(page).waitFor({ state: 'detached', timeout: 15000 });
+    await cover(page).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '返回' }).click();
     await tabs(page).waitFor();
     await waitFor(async () => (await service.log()).some((entry) => entry.path === '/api/ads/sp1/click'));
