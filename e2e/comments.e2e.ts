@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, closeContext, newPhoneContext, service, settle, waitFor, withBrowser } from './harness.ts';
+import {
+  appUrl,
+  closeContext,
+  newPhoneContext,
+  service,
+  settle,
+  transitionsEnded,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = 'test-results/comments';
@@ -43,16 +52,19 @@ describe('the comment sheet', () => {
     await sheet.getByRole('heading', { name: '评论 45' }).waitFor();
     await sheet.getByText('神评').first().waitFor();
     await sheet.locator('[data-vip-tier="300"] img').first().waitFor();
-    await settle(700);
+    await transitionsEnded(sheet);
     const box = (await sheet.boundingBox())!;
     expect(box.height).toBeCloseTo(844 * 0.6, 0);
     expect(box.y + box.height).toBeCloseTo(844, 0);
     await page.screenshot({ path: `${SHOTS}/sheet.png` });
 
     const list = sheet.locator('[data-comment-list]');
-    for (let i = 0; i < 12 && (await sheet.getByText('已经到底啦').count()) === 0; i += 1) {
+    const rows = () => sheet.locator('[data-comment-id]').count();
+    // Each scroll to the end brings the next page; the next scroll waits for it.
+    while ((await sheet.getByText('已经到底啦').count()) === 0) {
+      const before = await rows();
       await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await settle(250);
+      await waitFor(async () => (await rows()) > before || (await sheet.getByText('已经到底啦').count()) > 0);
     }
     await sheet.getByText('已经到底啦').waitFor();
     expect(await sheet.locator('[data-comment-id]').count()).toBe(45);
@@ -145,7 +157,11 @@ describe('the danmaku overlay', () => {
     await page.screenshot({ path: `${SHOTS}/danmaku.png` });
 
     await page.getByRole('button', { name: '暂停' }).tap();
-    await settle(300);
+    // Paused once the button says so and two frames have gone by.
+    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const frozen = await stage.locator('canvas').screenshot();
     await settle(500);
     expect((await stage.locator('canvas').screenshot()).equals(frozen)).toBe(true);

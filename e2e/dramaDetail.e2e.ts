@@ -61,6 +61,11 @@ describe('drama detail page', () => {
     await waitFor(async () => (await videoTime(page, 3)) > 0.3);
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBeLessThanOrEqual(3);
 
+    // The welfare action and the history record go out beside the playback; wait until they are in.
+    await waitFor(async () => {
+      const paths = (await service.log()).map((entry) => entry.path);
+      return paths.includes('/api/checkin/task/watch/done') && paths.includes('/api/history');
+    });
     const entries = await service.log();
     const unlocks = entries.filter((entry) => entry.path === '/api/posts/9001/unlock');
     expect(unlocks.map((entry) => entry.body)).toEqual([{ ep: 4 }]);

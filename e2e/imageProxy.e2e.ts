@@ -40,6 +40,17 @@ async function controlledApp(context: BrowserContext): Promise<Page> {
 const storedChoice = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.wy_net_line'));
 
+/** What the worker keeps across its restarts, read from Cache Storage as the page sees it. */
+const workerLineBase = (page: Page) =>
+  page.evaluate(async () => {
+    const stored = await (await caches.open('image-proxy-state')).match('/__image-proxy/image-line-base');
+    return stored ? stored.text() : null;
+  });
+const filedImages = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('image-proxy-images')).keys()).map((request) => new URL(request.url).pathname),
+  );
+
 describe('image proxy', () => {
   it('serves protected images through the worker without the page’s headers', async () => {
     const context = await newPhoneContext(browser());
@@ -84,7 +95,11 @@ describe('image proxy', () => {
     const choice = await waitFor(async () => storedChoice(page));
     const chosen = new URL(JSON.parse(choice).img as string);
     expect(Number(chosen.port)).not.toBe(builtIn);
-    await settle(300);
+    // The worker has kept the page's line before it is stopped.
+    await waitFor(async () => {
+      const kept = await workerLineBase(page);
+      return kept !== null && new URL(kept).origin === chosen.origin;
+    });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('ServiceWorker.enable');
@@ -135,7 +150,10 @@ describe('image proxy paths and cache', () => {
     for (const key of keys) expect(await decodedWidth(page, `/i/${key}`), key).toBeGreaterThan(0);
     for (const key of keys) expect(await lineRequests(`/${key}`), key).toHaveLength(1);
     // Images are filed once the views have settled.
-    await settle(1000);
+    await waitFor(async () => {
+      const filed = await filedImages(page);
+      return keys.every((key) => filed.includes(`/__image-proxy/image/${encodeURIComponent(key)}`));
+    });
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     const cdp = await context.newCDPSession(page);

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, closeContext, newPhoneContext, service, waitFor, withBrowser } from './harness.ts';
+import {
+  appUrl,
+  closeContext,
+  newPhoneContext,
+  pausedClock,
+  service,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 
@@ -70,11 +78,14 @@ describe('launch gate', () => {
 
   it('by default shows the launch screen for its countdown and fades to the tabs', async () => {
     const context = await newPhoneContext(browser());
+    // The countdown is a timer rule: page time moves as the test moves it, however slow the machine.
+    const clock = await pausedClock(context);
     const page = await start(context);
-    await skipChip(page).waitFor({ timeout: 30000 });
-    const shown = Date.now();
+    await clock.runUntil(async () => (await skipChip(page).count()) > 0);
+    const shown = clock.elapsed;
+    await clock.runUntil(async () => (await cover(page).count()) === 0 && (await tabs(page).count()) > 0);
     await expectTabsFree(page);
-    expect(Date.now() - shown).toBeLessThan(7000);
+    expect(clock.elapsed - shown).toBeLessThan(7000);
     await closeContext(context);
   });
 
