@@ -27,12 +27,14 @@ function build(worker: number): Promise<Built> {
 
 const count = e2eWorkerCount();
 const results = await Promise.all(Array.from({ length: count }, (_, worker) => build(worker)));
-// The builds differ only in their ports: one output says what they all made, a failure says why it failed.
+// The builds differ only in their ports: the first output says what they made, or why they failed.
 const failed = results.filter((result) => result.code !== 0);
-for (const result of failed.length > 0 ? failed : results.slice(0, 1)) {
-  console.log(`-- ${workerOutDir(result.worker)} --\n${result.output}`);
+const shown = failed[0] ?? results[0]!;
+console.log(`-- ${workerOutDir(shown.worker)} --\n${shown.output}`);
+if (failed.length > 0) {
+  console.error(`the build failed for ${failed.map((result) => workerOutDir(result.worker)).join(', ')}`);
+  process.exit(1);
 }
-if (failed.length > 0) process.exit(1);
 console.log(
   `built for ${count} end-to-end worker${count === 1 ? '' : 's'}: ${results.map((r) => workerOutDir(r.worker)).join(', ')}`,
 );
