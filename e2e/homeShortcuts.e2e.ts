@@ -177,7 +177,7 @@ describe('the section header, the offer badge, the shortcut tiles and the ad ban
     expect(box.width).toBeCloseTo(390 - 2 * 12 * (390 / 375), 0);
     expect(box.width / box.height).toBeCloseTo(16 / 7, 1);
     mkdirSync(SHOTS, { recursive: true });
-    // Pictures fade in on the real clock; the banner's own clock stands still meanwhile.
+    // The banner's clock stands still while its pictures show for the shot.
     await settle(600);
     const shoot = async (name: string) =>
       page.screenshot({ path: `${SHOTS}/${name}.png`, clip: (await banner.boundingBox())! });

@@ -8,7 +8,6 @@ import { loadServiceEnv, loadServiceSettings, type ServiceSettings } from '../lo
  */
 const FIRST_SITE_PORT = 30000;
 const PORTS_PER_WORKER = 200;
-const E2E_SITE_PORT = 28500;
 
 /** E2E_WORKERS, or half the cores up to four: each worker drives a Chromium beside its service. */
 export function e2eWorkerCount(): number {
@@ -17,8 +16,10 @@ export function e2eWorkerCount(): number {
   return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 }
 
-export const workerPortOffset = (worker: number) =>
-  FIRST_SITE_PORT + worker * PORTS_PER_WORKER - E2E_SITE_PORT;
+export function workerPortOffset(worker: number): number {
+  const sitePort = Number(new URL(loadServiceSettings('e2e').deployment.siteHost).port);
+  return FIRST_SITE_PORT + worker * PORTS_PER_WORKER - sitePort;
+}
 
 /** Where worker k's build goes (.tmp is ignored by git, the lint and the formatter). */
 export const workerOutDir = (worker: number) => `.tmp/dist-e2e-${worker}`;
