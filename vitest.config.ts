@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    setupFiles: ['src/testing/registerScreens.setup.ts'],
+    setupFiles: ['src/testing/registerScreens.setup.ts', 'src/testing/waits.setup.ts'],
     projects: [
       {
         extends: true,
@@ -19,6 +19,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/testing/domWaits.setup.ts'],
           testTimeout: 20000,
         },
       },

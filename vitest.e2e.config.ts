@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
+import { e2eWorkerCount } from './e2e/workers.ts';
 
-// One local service and one built app are shared, so end-to-end files run one after another.
+// Files run in parallel workers; each file starts a stack of its worker's own (build, ports, local service).
 export default defineConfig({
   // The harness reads .env.e2e itself; Vitest's own env loading (mode "test", .env) would override it.
   envDir: false,
@@ -9,7 +10,8 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
-    fileParallelism: false,
+    setupFiles: ['e2e/workerSetup.ts'],
+    maxWorkers: e2eWorkerCount(),
     testTimeout: 60000,
     hookTimeout: 60000,
   },

@@ -11,7 +11,7 @@ async function openModulePage(context: BrowserContext, tab = '推荐'): Promise<
   const query = new URLSearchParams({ section: 'home', tab });
   await page.goto(`${appUrl}gallery.html#modules?${query}`);
   await page.waitForSelector(`[data-module-page="home/${tab}"]`, { timeout: 30000 });
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   return page;
 }
 

@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, closeContext, newPhoneContext, service, settle, waitFor, withBrowser } from './harness.ts';
+import {
+  appUrl,
+  closeContext,
+  newPhoneContext,
+  service,
+  settle,
+  transitionsEnded,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = 'test-results/comments';
@@ -43,16 +52,19 @@ describe('the comment sheet', () => {
     await sheet.getByRole('heading', { name: '评论 45' }).waitFor();
     await sheet.getByText('神评').first().waitFor();
     await sheet.locator('[data-vip-tier="300"] img').first().waitFor();
-    await settle(700);
+    await transitionsEnded(sheet);
     const box = (await sheet.boundingBox())!;
     expect(box.height).toBeCloseTo(844 * 0.6, 0);
     expect(box.y + box.height).toBeCloseTo(844, 0);
     await page.screenshot({ path: `${SHOTS}/sheet.png` });
 
     const list = sheet.locator('[data-comment-list]');
-    for (let i = 0; i < 12 && (await sheet.getByText('已经到底啦').count()) === 0; i += 1) {
+    const rows = () => sheet.locator('[data-comment-id]').count();
+    // Each scroll to the end brings the next page; the next scroll waits for it.
+    while ((await sheet.getByText('已经到底啦').count()) === 0) {
+      const before = await rows();
       await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-      await settle(250);
+      await waitFor(async () => (await rows()) > before || (await sheet.getByText('已经到底啦').count()) > 0);
     }
     await sheet.getByText('已经到底啦').waitFor();
     expect(await sheet.locator('[data-comment-id]').count()).toBe(45);
@@ -140,12 +152,16 @@ describe('the danmaku overlay', () => {
     const errors = await openGallery(page);
     const stage = page.locator('[data-danmaku-stage]');
     await stage.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-    await waitFor(async () => (await activeDanmaku(page)) >= 6, 15000);
+    await waitFor(async () => (await activeDanmaku(page)) >= 6);
     expect(await paintedPixels(page)).toBeGreaterThan(200);
     await page.screenshot({ path: `${SHOTS}/danmaku.png` });
 
     await page.getByRole('button', { name: '暂停' }).tap();
-    await settle(300);
+    // Paused once the button says so and two frames have gone by.
+    await page.getByRole('button', { name: '播放' }).waitFor();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const frozen = await stage.locator('canvas').screenshot();
     await settle(500);
     expect((await stage.locator('canvas').screenshot()).equals(frozen)).toBe(true);
@@ -154,10 +170,10 @@ describe('the danmaku overlay', () => {
     // Back to the start: the screen is cleared and only the first items come again.
     const flying = await activeDanmaku(page);
     await page.getByRole('button', { name: '后退10秒' }).tap();
-    await waitFor(async () => (await activeDanmaku(page)) < flying || null, 3000);
+    await waitFor(async () => (await activeDanmaku(page)) < flying || null);
 
     await page.getByRole('button', { name: '关闭弹幕' }).tap();
-    await waitFor(async () => (await activeDanmaku(page)) === 0 || null, 3000);
+    await waitFor(async () => (await activeDanmaku(page)) === 0 || null);
     expect(await stage.locator('canvas').isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await closeContext(context);

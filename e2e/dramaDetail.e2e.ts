@@ -49,18 +49,23 @@ describe('drama detail page', () => {
 
     await page.getByRole('button', { name: '立即观看' }).click();
     await page.getByText('第1集 ｜ 全12集').waitFor();
-    await waitFor(async () => (await videoTime(page, 0)) > 0.5, 20_000);
+    await waitFor(async () => (await videoTime(page, 0)) > 0.5);
     await swipeUp(page);
     await page.getByText('第2集 ｜ 全12集').waitFor();
-    await waitFor(async () => (await videoTime(page, 1)) > 0.5, 20_000);
+    await waitFor(async () => (await videoTime(page, 1)) > 0.5);
     await swipeUp(page);
     await page.getByText('第3集 ｜ 全12集').waitFor();
-    await waitFor(async () => (await videoTime(page, 2)) > 0.3, 20_000);
+    await waitFor(async () => (await videoTime(page, 2)) > 0.3);
     await swipeUp(page);
-    await page.getByText('已消耗 38 金豆解锁第 4 集 · 余额 90').waitFor({ timeout: 15_000 });
-    await waitFor(async () => (await videoTime(page, 3)) > 0.3, 20_000);
+    await page.getByText('已消耗 38 金豆解锁第 4 集 · 余额 90').waitFor();
+    await waitFor(async () => (await videoTime(page, 3)) > 0.3);
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBeLessThanOrEqual(3);
 
+    // The welfare action and the history record go out beside the playback; wait until they are in.
+    await waitFor(async () => {
+      const paths = (await service.log()).map((entry) => entry.path);
+      return paths.includes('/api/checkin/task/watch/done') && paths.includes('/api/history');
+    });
     const entries = await service.log();
     const unlocks = entries.filter((entry) => entry.path === '/api/posts/9001/unlock');
     expect(unlocks.map((entry) => entry.body)).toEqual([{ ep: 4 }]);
@@ -87,7 +92,7 @@ describe('drama detail page', () => {
     await openDetail(page, '9002', '雾港来信');
     await page.getByText('连载中 · 全8集').waitFor();
     await page.getByRole('button', { name: /^3\s*金豆$/ }).click();
-    await page.getByText('本集为会员专享').waitFor({ timeout: 15_000 });
+    await page.getByText('本集为会员专享').waitFor();
     await page.getByRole('button', { name: '去开通会员' }).waitFor();
     const entries = await service.log();
     expect(entries.some((entry) => entry.path === '/api/posts/9002/unlock')).toBe(false);

@@ -24,7 +24,7 @@ describe('episode player', () => {
     const page = await openApp(context);
     await openPlayer(page, '9001', 1);
     await page.getByText('第1集 ｜ 全12集').waitFor();
-    await waitFor(async () => (await videoTime(page, 0)) > 0.5, 20_000);
+    await waitFor(async () => (await videoTime(page, 0)) > 0.5);
     // Media Source Extensions: the element plays a blob the stream library feeds.
     const source = await page.evaluate(() =>
       document.querySelector('[data-page-index="0"] video')?.getAttribute('src'),
@@ -38,7 +38,7 @@ describe('episode player', () => {
     await page.mouse.move(195, 240, { steps: 5 });
     await page.mouse.up();
     await page.getByText('第2集 ｜ 全12集').waitFor();
-    await waitFor(async () => (await videoTime(page, 1)) > 0.5, 20_000);
+    await waitFor(async () => (await videoTime(page, 1)) > 0.5);
     const live = await page.evaluate(() => document.querySelectorAll('video').length);
     expect(live).toBeLessThanOrEqual(3);
     const entries = await service.log();
@@ -52,8 +52,8 @@ describe('episode player', () => {
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
     await openPlayer(page, '9001', 4);
-    await page.getByText('已消耗 38 金豆解锁第 4 集 · 余额 90').waitFor({ timeout: 15_000 });
-    await waitFor(async () => (await videoTime(page, 3)) > 0.3, 20_000);
+    await page.getByText('已消耗 38 金豆解锁第 4 集 · 余额 90').waitFor();
+    await waitFor(async () => (await videoTime(page, 3)) > 0.3);
     const entries = await service.log();
     expect(
       entries.filter((entry) => entry.path === '/api/posts/9001/unlock').map((entry) => entry.body),
@@ -74,7 +74,7 @@ describe('episode player', () => {
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
     await openPlayer(page, '9002', 3);
-    await page.getByText('本集为会员专享').waitFor({ timeout: 15_000 });
+    await page.getByText('本集为会员专享').waitFor();
     await page.getByRole('button', { name: '去开通会员' }).waitFor();
     await settle(300);
     await screenshot(page, 'player-lock');

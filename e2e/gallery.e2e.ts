@@ -21,7 +21,7 @@ async function openGallery(context: BrowserContext): Promise<OpenGallery> {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${appUrl}gallery.html`);
   await page.waitForSelector('[data-gallery]', { timeout: 30000 });
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   await page.getByText('重生之我在长安当捕快').waitFor();
   return { page, errors };
 }
@@ -164,7 +164,7 @@ describe('the gallery of shared views', () => {
     await page.getByText('1 / 4').waitFor();
 
     await page.touchscreen.tap(195, 500);
-    await viewer.waitFor({ state: 'detached', timeout: 3000 });
+    await viewer.waitFor({ state: 'detached' });
     expect(await page.locator('[data-gallery]').count()).toBe(1);
     await closeContext(context);
   });

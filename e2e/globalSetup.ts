@@ -1,12 +1,11 @@
-import { startE2eStack, type E2eStack } from './stack.ts';
+import { existsSync } from 'node:fs';
+import { e2eWorkerCount, workerOutDir } from './workers.ts';
 
-let stack: E2eStack | null = null;
-
-// The app is built beforehand with `vite build --mode e2e` (npm test does it).
-export async function setup() {
-  stack = await startE2eStack();
-}
-
-export async function teardown() {
-  await stack?.close();
+// Each worker serves its own build, made beforehand by e2e/buildWorkers.ts (npm test does it).
+export function setup() {
+  for (let worker = 0; worker < e2eWorkerCount(); worker += 1) {
+    const outDir = workerOutDir(worker);
+    if (!existsSync(`${outDir}/index.html`))
+      throw new Error(`${outDir} is not built: run \`npx tsx e2e/buildWorkers.ts\` first`);
+  }
 }

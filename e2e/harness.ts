@@ -1,12 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { controlGet, controlPost } from '../local-service/controlClient.ts';
 import type { LogEntry } from '../local-service/log.ts';
 import type { ScriptedAnswer } from '../local-service/server.ts';
 import { loadServiceSettings } from '../local-service/settings.ts';
 import { launchChromium } from './browser.ts';
+import { currentWorker, workerSettings } from './workers.ts';
 
-export const e2eSettings = loadServiceSettings('e2e');
+// Under Vitest, the stack of this file's worker; elsewhere (the bench) the one stack on the .env.e2e ports.
+export const e2eSettings = process.env.VITEST_POOL_ID
+  ? workerSettings(currentWorker())
+  : loadServiceSettings('e2e');
 export const appUrl = e2eSettings.deployment.siteHost.replace(/\/+$/, '') + '/';
 export const controlUrl = `http://127.0.0.1:${e2eSettings.ports.control}`;
 export const apiOrigins = e2eSettings.ports.api.map((port) => `http://127.0.0.1:${port}`);
@@ -64,9 +68,15 @@ export async function openApp(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * How long an end-to-end wait for an event lasts before it fails: far beyond what a loaded machine needs,
+ * inside the test's own time-out.
+ */
+export const EVENT_WAIT_MS = 30_000;
+
 export async function waitFor<T>(
   probe: () => Promise<T | undefined | null | false>,
-  timeoutMs = 10000,
+  timeoutMs = EVENT_WAIT_MS,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
@@ -75,6 +85,59 @@ export async function waitFor<T>(
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Waits until the view's CSS transitions and animations that end have ended, however long a busy page takes. */
+export function transitionsEnded(view: Locator): Promise<unknown> {
+  return waitFor(() =>
+    view.evaluate((element) =>
+      element
+        .getAnimations({ subtree: true })
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    ),
+  );
+}
+
+export interface PausedClock {
+  /** Page time moved on so far, in ms. */
+  readonly elapsed: number;
+  /**
+   * Moves page time on in steps of `stepMs`, each after at least as much real time (so the page's own
+   * deadlines never fire before an answer could come), until `done` holds; fails past `withinMs` of page time.
+   */
+  runUntil(done: () => Promise<boolean>, options?: { stepMs?: number; withinMs?: number }): Promise<void>;
+  resume(): Promise<void>;
+}
+
+/**
+ * For the page's timer rules: the context's clock, paused before any page loads, so a timer runs no
+ * further than the test moves it, however slow the machine. Actions that wait for a stable page need
+ * `resume()` first; reads, waits for present elements and the mouse work while it is paused.
+ */
+export async function pausedClock(context: BrowserContext): Promise<PausedClock> {
+  await context.clock.install();
+  await context.clock.pauseAt(Date.now() + 1);
+  let elapsed = 0;
+  return {
+    get elapsed() {
+      return elapsed;
+    },
+    async runUntil(done, { stepMs = 100, withinMs = Infinity } = {}) {
+      const from = elapsed;
+      const end = Date.now() + EVENT_WAIT_MS;
+      while (!(await done())) {
+        if (elapsed - from >= withinMs) throw new Error(`not within ${withinMs} ms of page time`);
+        if (Date.now() > end) throw new Error('condition not met in time');
+        await context.clock.runFor(stepMs);
+        elapsed += stepMs;
+        await settle(stepMs);
+      }
+    },
+    resume: () => context.clock.resume(),
+  };
 }
 
 /** Closes a context and lets its last reports (sent with keepalive as the page goes) land before the next test. */

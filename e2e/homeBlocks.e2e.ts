@@ -47,7 +47,7 @@ async function openModulePage(context: BrowserContext, section = 'home', tab = '
   const query = new URLSearchParams({ section, tab });
   await page.goto(`${appUrl}gallery.html#modules?${query}`);
   await page.waitForSelector(`[data-module-page="${section}/${tab}"]`, { timeout: 30000 });
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   return { page, errors };
 }
 

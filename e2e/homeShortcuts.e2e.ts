@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, closeContext, newPhoneContext, service, settle, waitFor, withBrowser } from './harness.ts';
+import {
+  appUrl,
+  closeContext,
+  newPhoneContext,
+  pausedClock,
+  service,
+  settle,
+  transitionsEnded,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = 'test-results/homeShortcuts';
@@ -10,16 +20,13 @@ async function openPageUnderProxy(context: BrowserContext, path: string, ready: 
   const page = await context.newPage();
   await page.goto(`${appUrl}${path}`);
   await page.waitForSelector(ready, { timeout: 30000 });
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   return page;
 }
 
+const MODULE_PAGE = `gallery.html#modules?${new URLSearchParams({ section: 'home', tab: '推荐' })}`;
 const openModulePage = (context: BrowserContext) =>
-  openPageUnderProxy(
-    context,
-    `gallery.html#modules?${new URLSearchParams({ section: 'home', tab: '推荐' })}`,
-    '[data-module-page="home/推荐"]',
-  );
+  openPageUnderProxy(context, MODULE_PAGE, '[data-module-page="home/推荐"]');
 
 const lookOf = (logo: Locator) =>
   logo.evaluate((element) => {
@@ -43,7 +50,12 @@ describe('the section header, the offer badge, the shortcut tiles and the ad ban
     await demo.scrollIntoViewIfNeeded();
     const video = demo.getByRole('button', { name: '影视' });
     const gated = demo.getByRole('button', { name: '会员专区' });
-    await settle(400);
+    await waitFor(() =>
+      demo
+        .locator('img')
+        .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)),
+    );
+    await transitionsEnded(demo);
     expect(await video.getAttribute('aria-pressed')).toBe('true');
     expect(await lookOf(video)).toEqual({ opacity: 1, transform: 'matrix(1, 0, 0, 1, 0, 0)' });
     expect((await lookOf(gated)).opacity).toBeCloseTo(0.78, 2);
@@ -58,7 +70,7 @@ describe('the section header, the offer badge, the shortcut tiles and the ad ban
 
     await gated.tap();
     await demo.getByText('当前频道:会员专区').waitFor();
-    await settle(400);
+    await transitionsEnded(demo);
     expect(await gated.getAttribute('aria-pressed')).toBe('true');
     expect((await lookOf(video)).opacity).toBeCloseTo(0.5, 2);
     expect((await lookOf(video)).transform).toBe('matrix(0.82, 0, 0, 0.82, 0, 0)');
@@ -148,24 +160,38 @@ describe('the section header, the offer badge, the shortcut tiles and the ad ban
 
   it('pages the ad banner by itself and opens an ad through its link', async () => {
     const context = await newPhoneContext(browser());
-    const page = await openModulePage(context);
+    // The banner pages on a timer: page time moves as the test moves it, however slow the machine.
+    const clock = await pausedClock(context);
+    const page = await context.newPage();
+    await page.goto(`${appUrl}${MODULE_PAGE}`);
     const banner = page.locator('[data-ad-carousel="nav_top"]');
-    await banner.getByRole('button', { name: '暑期特惠' }).waitFor();
-    await banner.scrollIntoViewIfNeeded();
+    await clock.runUntil(async () => (await banner.getByRole('button', { name: '暑期特惠' }).count()) > 0);
+    await clock.runUntil(() => page.evaluate(() => navigator.serviceWorker?.controller != null), {
+      stepMs: 1,
+    });
+    await banner.evaluate((element) => element.scrollIntoView({ block: 'nearest' }));
     const pager = banner.locator('[data-pager-page]');
     expect(await pager.getAttribute('data-pager-page')).toBe('0');
     // 16:7 inside 12 px margins.
     const box = (await banner.locator(':scope > div').boundingBox())!;
     expect(box.width).toBeCloseTo(390 - 2 * 12 * (390 / 375), 0);
     expect(box.width / box.height).toBeCloseTo(16 / 7, 1);
-    await settle(600);
     mkdirSync(SHOTS, { recursive: true });
-    await banner.screenshot({ path: `${SHOTS}/ad-carousel-0.png` });
-    await waitFor(async () => (await pager.getAttribute('data-pager-page')) === '1' || null, 5000);
+    // The banner's clock stands still while its pictures show for the shot.
     await settle(600);
-    await banner.screenshot({ path: `${SHOTS}/ad-carousel-1.png` });
-    await waitFor(async () => (await pager.getAttribute('data-pager-page')) === '2' || null, 5000);
-    await waitFor(async () => (await pager.getAttribute('data-pager-page')) === '0' || null, 5000);
+    const shoot = async (name: string) =>
+      page.screenshot({ path: `${SHOTS}/${name}.png`, clip: (await banner.boundingBox())! });
+    await shoot('ad-carousel-0');
+    const pageWithin = (number: string) =>
+      clock.runUntil(async () => (await pager.getAttribute('data-pager-page')) === number, {
+        withinMs: 5000,
+      });
+    await pageWithin('1');
+    await settle(600);
+    await shoot('ad-carousel-1');
+    await pageWithin('2');
+    await pageWithin('0');
+    await clock.resume();
 
     const since = (await service.log()).at(-1)?.seq ?? 0;
     await banner.getByRole('button', { name: '暑期特惠' }).tap();

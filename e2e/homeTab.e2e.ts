@@ -1,8 +1,18 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { closeContext, newPhoneContext, openApp, service, settle, waitFor, withBrowser } from './harness.ts';
+import {
+  appUrl,
+  closeContext,
+  newPhoneContext,
+  openApp,
+  pausedClock,
+  service,
+  settle,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = 'test-results/homeTab';
@@ -11,7 +21,7 @@ mkdirSync(SHOTS, { recursive: true });
 /** The app once its launch screen is gone. */
 async function start(context: BrowserContext): Promise<Page> {
   const page = await openApp(context);
-  await page.locator('[data-launch-phase]').waitFor({ state: 'detached', timeout: 15000 });
+  await page.locator('[data-launch-phase]').waitFor({ state: 'detached' });
   return page;
 }
 
@@ -37,8 +47,29 @@ const navItems = {
 describe('the home tab', () => {
   it('shows the header, the categories, the featured carousel and the blocks from the service', async () => {
     const context = await newPhoneContext(browser());
-    const page = await start(context);
+    // The carousel turns on a timer that starts behind the launch screen: page time moves as the test moves it.
+    const clock = await pausedClock(context);
+    const page = await context.newPage();
+    await page.goto(appUrl);
     const tab = home(page);
+    const present = async (...locators: Locator[]) =>
+      (await Promise.all(locators.map((locator) => locator.count()))).every((count) => count > 0);
+    await clock.runUntil(
+      async () =>
+        (await page.locator('[data-launch-phase]').count()) === 0 &&
+        (await present(tab.locator('[data-carousel]'))),
+    );
+    // Time all but stands while the rest of the tab comes in.
+    await clock.runUntil(
+      () =>
+        present(
+          tab.getByRole('button', { name: '金币充值' }),
+          tab.getByRole('heading', { name: '精选原创' }),
+          tab.locator('[data-carousel]').getByText('立即看'),
+          tab.getByRole('heading', { name: '今日热播' }),
+        ),
+      { stepMs: 1 },
+    );
     await tab.getByText('澄舟短剧', { exact: true }).waitFor();
     await tab.getByRole('button', { name: '搜索短剧、关键词' }).waitFor();
     await tab.getByRole('button', { name: '排行榜' }).waitFor();
@@ -65,7 +96,9 @@ describe('the home tab', () => {
     expect(await dots.nth(0).getAttribute('aria-selected')).toBe('true');
     await settle(600);
     await shot(page, 'home');
-    await waitFor(async () => (await dots.nth(1).getAttribute('aria-selected')) === 'true' || null, 6000);
+    await clock.runUntil(async () => (await dots.nth(1).getAttribute('aria-selected')) === 'true', {
+      withinMs: 6000,
+    });
     // A drag to the left shows the next original and opens nothing.
     const box = (await carousel.locator('[data-pager-page]').boundingBox())!;
     const y = box.y + box.height / 2;
@@ -73,7 +106,10 @@ describe('the home tab', () => {
     await page.mouse.down();
     for (let x = 300; x >= 80; x -= 20) await page.mouse.move(box.x + x, y);
     await page.mouse.up();
-    await waitFor(async () => (await dots.nth(2).getAttribute('aria-selected')) === 'true' || null, 2000);
+    await clock.runUntil(async () => (await dots.nth(2).getAttribute('aria-selected')) === 'true', {
+      stepMs: 16,
+    });
+    await clock.resume();
     await settle(300);
     expect(await page.locator('[data-screen="DramaDetailPage"]').count()).toBe(0);
     expect(await tab.evaluate((el) => el.scrollWidth)).toBeLessThanOrEqual(390);
@@ -121,9 +157,14 @@ describe('the home tab', () => {
       (await queriesOf('/api/posts')).filter((q) => q.tags === '热播').map((q) => q.offset ?? '0');
     expect(await gridPages()).toEqual(['0']);
     const scroller = page.locator('[data-home-scroll]');
-    for (let round = 0; round < 20 && (await gridPages()).length < 4; round += 1) {
+    const cards = () => tab.locator('[data-drama-block] [role="button"]').count();
+    const ended = async () =>
+      (await gridPages()).length >= 4 && (await tab.locator('[data-load-more]').count()) === 0;
+    // Each scroll to the end asks for the next page; the next scroll waits until it is drawn.
+    while (!(await ended())) {
+      const before = await cards();
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await settle(300);
+      await waitFor(async () => (await cards()) > before || (await ended()));
     }
     expect(await gridPages()).toEqual(['0', '12', '24', '36']);
     expect(await tab.locator('[data-drama-block] [role="button"]').count()).toBe(40);

@@ -33,12 +33,23 @@ const decodedWidth = (page: Page, src: string) =>
 
 async function controlledApp(context: BrowserContext): Promise<Page> {
   const page = await openApp(context);
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   return page;
 }
 
 const storedChoice = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.wy_net_line'));
+
+/** What the worker keeps across its restarts, read from Cache Storage as the page sees it. */
+const workerLineBase = (page: Page) =>
+  page.evaluate(async () => {
+    const stored = await (await caches.open('image-proxy-state')).match('/__image-proxy/image-line-base');
+    return stored ? stored.text() : null;
+  });
+const filedImages = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('image-proxy-images')).keys()).map((request) => new URL(request.url).pathname),
+  );
 
 describe('image proxy', () => {
   it('serves protected images through the worker without the page’s headers', async () => {
@@ -81,10 +92,14 @@ describe('image proxy', () => {
     await service.port({ port: builtIn, delayMs: 1500 });
     const context = await newPhoneContext(browser());
     const page = await controlledApp(context);
-    const choice = await waitFor(async () => storedChoice(page), 20000);
+    const choice = await waitFor(async () => storedChoice(page));
     const chosen = new URL(JSON.parse(choice).img as string);
     expect(Number(chosen.port)).not.toBe(builtIn);
-    await settle(300);
+    // The worker has kept the page's line before it is stopped.
+    await waitFor(async () => {
+      const kept = await workerLineBase(page);
+      return kept !== null && new URL(kept).origin === chosen.origin;
+    });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('ServiceWorker.enable');
@@ -135,9 +150,12 @@ describe('image proxy paths and cache', () => {
     for (const key of keys) expect(await decodedWidth(page, `/i/${key}`), key).toBeGreaterThan(0);
     for (const key of keys) expect(await lineRequests(`/${key}`), key).toHaveLength(1);
     // Images are filed once the views have settled.
-    await settle(1000);
+    await waitFor(async () => {
+      const filed = await filedImages(page);
+      return keys.every((key) => filed.includes(`/__image-proxy/image/${encodeURIComponent(key)}`));
+    });
     await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     const cdp = await context.newCDPSession(page);
     // Without the browser's own cache, which would otherwise answer the worker's line requests.
     await cdp.send('Network.clearBrowserCache');
@@ -159,20 +177,20 @@ describe('media lines', () => {
   it('are probed once per 30 minutes and again for a new configuration version', async () => {
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
-    await waitFor(async () => (await probes()).length === lineCount, 20000);
-    await waitFor(async () => storedChoice(page), 10000);
+    await waitFor(async () => (await probes()).length === lineCount);
+    await waitFor(async () => storedChoice(page));
 
     await page.reload();
     await page.waitForSelector('[data-app-root]');
-    await waitFor(async () => (await configReads()).length === 2, 20000);
+    await waitFor(async () => (await configReads()).length === 2);
     await settle(1500);
     expect(await probes()).toHaveLength(lineCount);
 
     await service.post('/__ctl/media/config', { ver: 2 });
     await page.reload();
     await page.waitForSelector('[data-app-root]');
-    await waitFor(async () => (await probes()).length === 2 * lineCount, 20000);
-    await waitFor(async () => JSON.parse((await storedChoice(page)) ?? '{}').ver === 2, 10000);
+    await waitFor(async () => (await probes()).length === 2 * lineCount);
+    await waitFor(async () => JSON.parse((await storedChoice(page)) ?? '{}').ver === 2);
     await closeContext(context);
   });
 });

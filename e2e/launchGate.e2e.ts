@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, closeContext, newPhoneContext, service, waitFor, withBrowser } from './harness.ts';
+import {
+  appUrl,
+  closeContext,
+  newPhoneContext,
+  pausedClock,
+  service,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 
@@ -21,8 +29,8 @@ async function start(context: BrowserContext): Promise<Page> {
 }
 
 async function expectTabsFree(page: Page) {
-  await cover(page).waitFor({ state: 'detached', timeout: 15000 });
-  await tabs(page).waitFor({ timeout: 15000 });
+  await cover(page).waitFor({ state: 'detached' });
+  await tabs(page).waitFor();
 }
 
 describe('launch gate', () => {
@@ -33,7 +41,7 @@ describe('launch gate', () => {
     await skipChip(page).waitFor({ timeout: 30000 });
     await shoot(page, '1-launch-screen');
 
-    await page.getByText('开通会员 畅享全站').waitFor({ timeout: 10000 });
+    await page.getByText('开通会员 畅享全站').waitFor();
     expect(await skipChip(page).textContent()).toMatch(/^跳过 [45]$/);
     await shoot(page, '2-splash-ad');
     await skipChip(page).click();
@@ -70,11 +78,14 @@ describe('launch gate', () => {
 
   it('by default shows the launch screen for its countdown and fades to the tabs', async () => {
     const context = await newPhoneContext(browser());
+    // The countdown is a timer rule: page time moves as the test moves it, however slow the machine.
+    const clock = await pausedClock(context);
     const page = await start(context);
-    await skipChip(page).waitFor({ timeout: 30000 });
-    const shown = Date.now();
+    await clock.runUntil(async () => (await skipChip(page).count()) > 0);
+    const shown = clock.elapsed;
+    await clock.runUntil(async () => (await cover(page).count()) === 0 && (await tabs(page).count()) > 0);
     await expectTabsFree(page);
-    expect(Date.now() - shown).toBeLessThan(7000);
+    expect(clock.elapsed - shown).toBeLessThan(7000);
     await closeContext(context);
   });
 
@@ -84,7 +95,7 @@ describe('launch gate', () => {
     const page = await start(context);
     await page.getByRole('button', { name: '开通会员 畅享全站' }).click({ timeout: 30000 });
     await page.getByText('会员中心 · 功能完善中').waitFor();
-    await cover(page).waitFor({ state: 'detached', timeout: 15000 });
+    await cover(page).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '返回' }).click();
     await tabs(page).waitFor();
     await waitFor(async () => (await service.log()).some((entry) => entry.path === '/api/ads/sp1/click'));

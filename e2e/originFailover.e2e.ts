@@ -56,7 +56,8 @@ describe('origin failover in the browser', () => {
 
     const [bind] = await arrived('POST', '/api/channel/bind');
     expect(bind!.port).toBe(firstPort);
-    // Room for the reachability check, a probe and a resend.
+    // The reachability check comes first; then room for a probe and a resend that must not come.
+    await waitFor(async () => (await entries('GET', '/api/ping')).some((entry) => entry.seq > bind!.seq));
     await settle(4000);
     expect(await entries('POST', '/api/channel/bind')).toHaveLength(1);
     // Only the origin's own ping followed: it answered, so nothing was probed or resent.

@@ -14,7 +14,7 @@ describe('episode player controls', () => {
     const page = await openApp(context);
     await openPlayer(page, '9006', 1);
     await page.getByText('第1集 ｜ 全65集').waitFor();
-    await waitFor(async () => (await videoTime(page)) > 0.5, 20_000);
+    await waitFor(async () => (await videoTime(page)) > 0.5);
 
     await page.getByRole('button', { name: '倍速' }).click();
     await page.getByRole('button', { name: '1.5×' }).click();
@@ -25,7 +25,7 @@ describe('episode player controls', () => {
     await openPlayer(page, '9006', 1);
     await page.getByText('第1集 ｜ 全65集').waitFor();
     await page.getByRole('button', { name: '倍速' }).getByText('1.5×').waitFor();
-    await waitFor(async () => (await videoTime(page)) > 0.5, 20_000);
+    await waitFor(async () => (await videoTime(page)) > 0.5);
 
     await page.getByRole('button', { name: '观看完整短剧 · 全65集 ›' }).click();
     const panel = page.getByRole('dialog', { name: '剧集' });
@@ -34,7 +34,7 @@ describe('episode player controls', () => {
     await screenshot(page, 'player-episodes');
     await panel.getByRole('button', { name: '第33集' }).click();
     await page.getByText('第33集 ｜ 全65集').waitFor();
-    await waitFor(async () => (await videoTime(page)) > 0.5, 20_000);
+    await waitFor(async () => (await videoTime(page)) > 0.5);
 
     await page.mouse.click(150, 300);
     const resume = page.getByRole('button', { name: '▶ 继续播放' });
@@ -43,7 +43,7 @@ describe('episode player controls', () => {
     await screenshot(page, 'player-pause-ad');
     const paused = await videoTime(page);
     await resume.click();
-    await waitFor(async () => (await videoTime(page)) > paused + 0.3, 10_000);
+    await waitFor(async () => (await videoTime(page)) > paused + 0.3);
     expect(await resume.count()).toBe(0);
 
     await page.getByRole('button', { name: '横屏' }).click();
@@ -60,7 +60,7 @@ describe('episode player controls', () => {
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
     await openPlayer(page, '9003', 1);
-    await waitFor(async () => (await videoTime(page)) > 0.5, 20_000);
+    await waitFor(async () => (await videoTime(page)) > 0.5);
     await page.getByRole('button', { name: '评论' }).click();
     const sheet = page.getByRole('dialog', { name: '评论' });
     const input = sheet.getByPlaceholder('说点什么...');
@@ -99,7 +99,7 @@ describe('episode player controls', () => {
     });
     const page = await openApp(context);
     await openPlayer(page, '9003', 1);
-    await waitFor(async () => (await videoTime(page)) > 0.5, 20_000);
+    await waitFor(async () => (await videoTime(page)) > 0.5);
     await page.mouse.click(150, 300);
     await page.getByRole('button', { name: '▶ 继续播放' }).waitFor();
     await page.getByRole('button', { name: '广告' }).click();

@@ -14,7 +14,7 @@ const queriesOf = async (path: string) =>
     .map((entry) => Object.fromEntries(new URLSearchParams(entry.url.split('?')[1] ?? '')));
 
 async function openSearch(page: Page): Promise<void> {
-  await page.locator('[data-launch-phase]').waitFor({ state: 'detached', timeout: 15000 });
+  await page.locator('[data-launch-phase]').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '搜索短剧、关键词' }).click();
   await page.locator('[data-screen="SearchPage"]').waitFor();
 }

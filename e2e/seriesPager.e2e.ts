@@ -36,7 +36,7 @@ describe('series pager', () => {
       ).__appE2e.openSeries('9001', 12, '星河入梦', ''),
     );
     await page.getByText('第1集 · 共12集').waitFor();
-    await waitFor(async () => (await videoTime(page, 1)) > 0.3, 20_000);
+    await waitFor(async () => (await videoTime(page, 1)) > 0.3);
     await screenshot(page, 'series-pager');
     for (const ep of [2, 3, 4]) {
       // One swipe ends over the top bar: the pager keeps the drag.
@@ -64,7 +64,7 @@ describe('series pager', () => {
     await fourth.getByText('第4集 · 需解锁观看').waitFor();
     await fourth.getByRole('button', { name: '38金豆 · 解锁本集 ›' }).click();
     await page.getByText('解锁成功,开始播放').waitFor();
-    await waitFor(async () => (await videoTime(page, 4)) > 0.3, 20_000);
+    await waitFor(async () => (await videoTime(page, 4)) > 0.3);
     const unlocks = (await service.log()).filter((entry) => entry.path === '/api/posts/9001/unlock');
     expect(unlocks.map((entry) => entry.body)).toEqual([{ ep: 4 }]);
 

@@ -9,9 +9,18 @@ export interface E2eStack {
   close(): Promise<void>;
 }
 
-/** The local service with the end-to-end settings and the built app (dist-e2e) served beside it. */
-export async function startE2eStack(): Promise<E2eStack> {
-  const settings = loadServiceSettings('e2e');
+export interface E2eStackOptions {
+  /** How far the ports of .env.e2e are moved; the build in `outDir` must be made with the same ports. */
+  portOffset?: number;
+  outDir?: string;
+}
+
+/** The local service with the end-to-end settings and the built app served beside it. */
+export async function startE2eStack({
+  portOffset = 0,
+  outDir = 'dist-e2e',
+}: E2eStackOptions = {}): Promise<E2eStack> {
+  const settings = loadServiceSettings('e2e', process.cwd(), portOffset);
   const service = await startLocalService({ ...settings, modules: allModules });
   const appUrl = new URL(settings.deployment.siteHost);
   let server: PreviewServer;
@@ -19,7 +28,7 @@ export async function startE2eStack(): Promise<E2eStack> {
     server = await preview({
       mode: 'e2e',
       logLevel: 'warn',
-      build: { outDir: 'dist-e2e' },
+      build: { outDir },
       preview: { host: '127.0.0.1', port: Number(appUrl.port), strictPort: true },
     });
   } catch (error) {

@@ -37,8 +37,30 @@ export function portsFor(deployment: DeploymentSettings): ServicePorts {
   };
 }
 
-/** Settings from the same env files the app is built with (mode "development" or "e2e"). */
-export function loadServiceSettings(mode: string, cwd = process.cwd()): ServiceSettings {
-  const deployment = readDeploymentSettings(loadEnv(mode, cwd, 'VITE_'));
+/** The env values that name a URL with a port. */
+const URL_VALUES = ['VITE_DEFAULT_API_URL', 'VITE_API_ORIGINS', 'VITE_IMAGE_HOST', 'VITE_SITE_HOST'];
+
+/**
+ * The VITE_ values of `mode` (env files, then process.env, as a build reads them), with every port in
+ * their URLs moved by `portOffset`, so parallel test stacks each get their own ports.
+ */
+export function loadServiceEnv(mode: string, cwd = process.cwd(), portOffset = 0): Record<string, string> {
+  const env = loadEnv(mode, cwd, 'VITE_');
+  if (portOffset === 0) return env;
+  const shift = (text: string) =>
+    text.replace(/(\/\/[^/:,]+):(\d+)/g, (_whole, host: string, port: string) => {
+      const moved = Number(port) + portOffset;
+      if (moved <= 0 || moved > 65535)
+        throw new Error(`port ${port} moved by ${portOffset} leaves the port range`);
+      return `${host}:${moved}`;
+    });
+  return Object.fromEntries(
+    Object.entries(env).map(([key, value]) => [key, URL_VALUES.includes(key) ? shift(value) : value]),
+  );
+}
+
+/** Settings from the same env files the app is built with (mode "development" or "e2e"), ports moved by `portOffset`. */
+export function loadServiceSettings(mode: string, cwd = process.cwd(), portOffset = 0): ServiceSettings {
+  const deployment = readDeploymentSettings(loadServiceEnv(mode, cwd, portOffset));
   return { deployment, ports: portsFor(deployment) };
 }

@@ -11,11 +11,13 @@ const server = (stubborn: boolean) => `
     console.log('listening ' + server.address().port + ' ' + process.pid);
   });`;
 // Runs the server as its own child and passes no signal on, as a launcher in front of a tool may not.
-const launcher = (stubborn: boolean, exitAfterMs?: number) => `
+// One that ends on cue ends when the test sends SIGUSR2, once every server listens, not after a fixed time.
+const launcher = (stubborn: boolean, endsOnCue = false) => `
   require('node:child_process').spawn(process.execPath, ['-e', ${JSON.stringify(server(stubborn))}], {
     stdio: 'inherit',
   });
-  ${exitAfterMs === undefined ? 'setInterval(() => {}, 1000);' : `setTimeout(() => process.exit(3), ${exitAfterMs});`}`;
+  ${endsOnCue ? "process.on('SIGUSR2', () => process.exit(3)); console.log('cue ' + process.pid);" : ''}
+  setInterval(() => {}, 1000);`;
 
 const supervisorCode = `
   import { superviseUntilSignalled } from ${JSON.stringify(new URL('./supervise.mjs', import.meta.url).href)};
@@ -47,6 +49,8 @@ async function startSupervisor(launchers: string[]) {
   started.push(run);
   const exit = new Promise<number | null>((resolve) => supervisor.once('exit', (code) => resolve(code)));
   const ports: number[] = [];
+  const cues: number[] = [];
+  const cueCount = launchers.filter((code) => code.includes("'cue '")).length;
   await new Promise<void>((resolve, reject) => {
     let text = '';
     supervisor.stdout!.on('data', (chunk: Buffer) => {
@@ -57,11 +61,17 @@ async function startSupervisor(launchers: string[]) {
           run.pids.push(Number(pid));
         }
       }
-      if (ports.length === launchers.length) resolve();
+      for (const [, pid] of text.matchAll(/cue (\d+)\n/g)) {
+        if (!cues.includes(Number(pid))) {
+          cues.push(Number(pid));
+          run.pids.push(Number(pid));
+        }
+      }
+      if (ports.length === launchers.length && cues.length === cueCount) resolve();
     });
     void exit.then(() => reject(new Error('the supervisor ended before its servers listened')));
   });
-  return { supervisor, ports, exit };
+  return { supervisor, ports, cues, exit };
 }
 
 const refused = (port: number) =>
@@ -76,18 +86,19 @@ const refused = (port: number) =>
 
 describe('the process supervisor of npm start', () => {
   it.each([
-    { cause: 'SIGINT', signal: 'SIGINT' as const, exitAfterMs: undefined, code: 0 },
-    { cause: 'SIGTERM', signal: 'SIGTERM' as const, exitAfterMs: undefined, code: 0 },
-    { cause: 'one process ending', signal: null, exitAfterMs: 300, code: 3 },
+    { cause: 'SIGINT', signal: 'SIGINT' as const, endsOne: false, code: 0 },
+    { cause: 'SIGTERM', signal: 'SIGTERM' as const, endsOne: false, code: 0 },
+    { cause: 'one process ending', signal: null, endsOne: true, code: 3 },
   ])('on $cause frees every port, also of processes started underneath', async (c) => {
-    const { supervisor, ports, exit } = await startSupervisor([
+    const { supervisor, ports, cues, exit } = await startSupervisor([
       launcher(false),
       launcher(true),
       server(true),
-      launcher(false, c.exitAfterMs),
+      launcher(false, c.endsOne),
     ]);
     const at = Date.now();
     if (c.signal) supervisor.kill(c.signal);
+    for (const pid of cues) process.kill(pid, 'SIGUSR2');
     expect(await exit).toBe(c.code);
     expect(Date.now() - at).toBeLessThan(GRACE_MS + 3000);
     for (const port of ports) expect(await refused(port)).toBe(true);

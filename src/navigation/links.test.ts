@@ -1,5 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
 import { ApiClient, createApiHttpClient } from '../net/apiClient.ts';
 import { Session } from '../net/session.ts';
@@ -108,10 +108,8 @@ describe('openRoute', () => {
 
 describe('openLink', () => {
   const clicks = () => service.log.requests().filter((entry) => entry.path.startsWith('/api/ads/'));
+  // Room for a report that should not come; the ones that should are waited for.
   const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-  const until = async (done: () => boolean) => {
-    for (let waited = 0; !done() && waited < 3000; waited += 20) await new Promise((r) => setTimeout(r, 20));
-  };
 
   it.each([
     { link: '#/vip', route: '/vip', opened: [] },
@@ -142,7 +140,7 @@ describe('openLink', () => {
       expect(navigator.routes()).toHaveLength(route ? 2 : 1);
       if (route)
         expect(pushedScreen(navigator).type).toBe((routeScreenOf(route)!.build() as ReactElement).type);
-      await until(() => clicks().length > 0);
+      await vi.waitFor(() => expect(clicks().length).toBeGreaterThan(0));
       expect(fake.urlOpener.opened).toEqual(opened);
       const [click, ...more] = clicks();
       expect(more).toEqual([]);
@@ -157,6 +155,7 @@ describe('openLink', () => {
     openLink('', '/vip', navigator);
     openLink('announce', '/vip', navigator, { mounted: () => false });
     openLink('ad/3', '/nowhere');
+    await vi.waitFor(() => expect(clicks()).toHaveLength(2));
     await settle();
     expect(navigator.routes()).toHaveLength(2);
     expect(clicks().map((entry) => entry.url)).toEqual(

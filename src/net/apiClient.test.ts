@@ -1,5 +1,6 @@
+import http from 'node:http';
 import type { AxiosError } from 'axios';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
 import { FakeDevice } from '../platform/device.fake.ts';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.ts';
@@ -60,10 +61,15 @@ const failure = (call: Promise<unknown>): Promise<AxiosError> =>
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const requests = (path: string) => service.log.requests(path);
 const port = (index: number) => service.ports.api[index]!;
-/** Also lets the client's pool notice its kept-alive sockets closing, as a browser would. */
+/** Kept-alive sockets of the client's pool (Node's global agent) to a port. */
+const pooledSockets = (to: number) =>
+  Object.entries(http.globalAgent.freeSockets)
+    .filter(([name]) => name.startsWith(`127.0.0.1:${to}:`))
+    .reduce((count, [, sockets]) => count + (sockets?.length ?? 0), 0);
+/** Also waits until the client's pool has noticed its kept-alive sockets closing, as a browser would. */
 const portDown = async (index: number) => {
   await service.setPortDown(port(index), true);
-  await sleep(50);
+  await vi.waitFor(() => expect(pooledSockets(port(index))).toBe(0));
 };
 
 const OWN_HEADERS = [
@@ -179,7 +185,8 @@ describe('token rotation', () => {
       delayMs: 300,
     });
     const call = client().http.get('/echo');
-    await sleep(100);
+    // Out means at the service, held there by the delay.
+    await vi.waitFor(() => expect(requests('/api/echo')).toHaveLength(1));
     if (changeTo) session.setToken(changeTo);
     await call;
     expect(session.token).toBe(kept);

@@ -134,8 +134,13 @@ describe('pingApiOrigin', () => {
     await setPing(1, { delayMs: 1500 });
     await service.setPortDown(port(2), true);
     const origins = originService();
+    // The deadline is a timer rule: on a fake clock, so a busy machine cannot stretch it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const started = Date.now();
-    expect(await origins.pingApiOrigin(origin(1), 200)).toBeNull();
+    let settled = false;
+    const slow = origins.pingApiOrigin(origin(1), 200).finally(() => (settled = true));
+    while (!settled) await vi.advanceTimersByTimeAsync(50);
+    expect(await slow).toBeNull();
     expect(Date.now() - started).toBeLessThan(1200);
     expect(await origins.pingApiOrigin(origin(2), 200)).toBeNull();
   });

@@ -68,7 +68,6 @@ describe('loadHomeModules', () => {
   it('starts every load at once and keeps definition order while answers arrive out of order', async () => {
     await fault({ path: '/api/posts', when: { tags: '甜宠' }, delayMs: 300 });
     await fault({ path: '/api/ads', delayMs: 150 });
-    const started = Date.now();
     const modules = await load([
       { type: 'topic-row', title: '慢', tags: ['甜宠'] },
       { type: 'app-ad' },
@@ -76,6 +75,8 @@ describe('loadHomeModules', () => {
       { type: 'marquee', text: '滚动' },
     ]);
     expect(modules.map((module) => module.title || module.type)).toEqual(['慢', 'app-ad', '快', 'marquee']);
+    // Timed from the page's own request, so the set-up calls before it, slow on a busy machine, do not count.
+    const started = service.log.requests('/api/home-modules').at(-1)!.at;
     const arrivals = service.log
       .requests()
       .filter((entry) => entry.path === '/api/posts' || entry.path === '/api/ads')

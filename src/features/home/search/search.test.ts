@@ -8,6 +8,7 @@ import { hotTopicsProvider } from '../../community/index.ts';
 import { KeywordResultsController } from './keywordResultsController.ts';
 import { hasRecommendations, SearchRecommendationsController } from './searchRecommendationsController.ts';
 import { withContentService } from '../../../testing/contentServiceTesting.ts';
+import { EVENT_WAIT_MS } from '../../../testing/waits.ts';
 
 const service = withContentService();
 
@@ -15,7 +16,7 @@ const deps = { api: () => serviceLocator.get(ApiClient), ensureSession };
 const queriesOf = (path: string) =>
   service.log.requests(path).map((entry) => [...new URLSearchParams(entry.url.split('?')[1] ?? '')]);
 
-async function until(probe: () => boolean, ms = 5000): Promise<void> {
+async function until(probe: () => boolean, ms = EVENT_WAIT_MS): Promise<void> {
   const end = Date.now() + ms;
   while (!probe()) {
     if (Date.now() > end) throw new Error('condition not met in time');
