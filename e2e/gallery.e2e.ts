@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { COVER_WIDTH } from '../local-service/modules/samplePictures.ts';
 import { appUrl, closeContext, newPhoneContext, service, settle, waitFor, withBrowser } from './harness.ts';
 
 const browser = withBrowser();
@@ -87,7 +88,7 @@ describe('the gallery of shared views', () => {
     const cover = page.locator('[data-image-case="受保护封面"] img');
     await waitFor(async () => (await imageState(page, '受保护封面')) === 'loaded' || null);
     expect(await cover.getAttribute('src')).toMatch(/\/i\/imgpt\/cover\/07\.jpg$/);
-    expect(await cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    expect(await cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(COVER_WIDTH);
     const fetched = (await service.log()).filter((entry) => entry.path === '/imgpt/cover/07.jpg');
     expect(fetched.map((entry) => entry.kind)).toEqual(['image']);
     await closeContext(context);

@@ -313,6 +313,15 @@ export const HOME_AD_SAMPLES: Readonly<Record<string, readonly Record<string, un
     { id: 'app1', title: '澄舟影视', image: coverKey(13), link: 'https://example.com/app1' },
     { id: 'app2', title: '青柠漫画', cover: coverKey(14), link: '/library' },
     { id: 'ph1', title: '占位应用', image: coverKey(15), link: '#' },
+    // Ten usable apps: the home tab's two rows of five stand full.
+    ...['松果音乐', '云朵相册', '轻舟地图', '橘子游戏', '晨光阅读', '极光天气', '小满记账', '青空旅行'].map(
+      (title, i) => ({
+        id: `app${i + 3}`,
+        title,
+        image: coverKey(23 + i),
+        link: `https://example.com/app${i + 3}`,
+      }),
+    ),
   ],
   download_rank: [
     {

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { restoreImage, scramble } from '../imageScramble.ts';
 import type { ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
+import { coverPicture } from './samplePictures.ts';
 
 /** Protected sample images, as the server refers to them. */
 export const MEDIA_KEYS = {
@@ -24,10 +25,30 @@ export const MEDIA_KEYS = {
 } as const;
 
 export const COVER_COUNT = 30;
-/** Protected covers (scrambled JPEGs), numbered from 1. */
+/** Protected covers (scrambled JPEGs of `coverPicture`), numbered from 1. */
 export const coverKey = (n: number) => `imgpt/cover/${String(n).padStart(2, '0')}.jpg`;
 /** The same cover unscrambled, outside the protected tree, for comparisons. */
 export const plainCoverPath = (n: number) => `/plain/cover/${String(n).padStart(2, '0')}.jpg`;
+
+const COVER_NUMBER = /^(?:imgpt|\/plain)\/cover\/(\d{2})\.jpg$/;
+
+/** The cover a protected key or plain path names, or null. */
+function coverNumberOf(path: string): number | null {
+  const n = Number(COVER_NUMBER.exec(path)?.[1] ?? NaN);
+  return n >= 1 && n <= COVER_COUNT ? n : null;
+}
+
+// Drawn when first asked for and kept for the process: a reset changes nothing in them, and most
+// services of a test run never show a cover.
+const coverPictures = new Map<number, Buffer>();
+function coverJpeg(n: number): Buffer {
+  let bytes = coverPictures.get(n);
+  if (!bytes) {
+    bytes = coverPicture(n);
+    coverPictures.set(n, bytes);
+  }
+  return bytes;
+}
 
 export const PROBE_PATH = '/probe.bin';
 export const PROBE_BYTES = 512 * 1024;
@@ -235,8 +256,9 @@ export { scramble };
 
 const clampByte = (value: number) => Math.max(0, Math.min(255, Math.round(value)));
 
-function coverJpeg(n: number, padTo = 0): Buffer {
-  // A diagonal two-tone pattern whose hue moves with n, so covers differ.
+/** A small picture of flat blocks for the proxy's own samples; `padTo` pads the file to that size. */
+function blockJpeg(n: number, padTo = 0): Buffer {
+  // A diagonal two-tone pattern whose hue moves with n.
   return makeJpeg(
     64,
     64,
@@ -303,14 +325,25 @@ export const mediaModule: ServiceModule = {
     const probe = Buffer.alloc(PROBE_BYTES);
     for (let i = 0; i < probe.length; i += 1) probe[i] = (i * 31 + (i >> 8)) & 0xff;
 
-    /** Stored bytes of every protected image, as the image lines hold them. */
+    /** Stored bytes of the protected samples and of what the control API stored, as the lines hold them. */
     const stored = new Map<string, Buffer>();
-    const plain = new Map<string, Buffer>();
+    const scrambledCovers = new Map<number, Buffer>();
+    /** The stored bytes of a protected image: the covers unless the control API replaced them. */
+    const storedImage = (imageKey: string): Buffer | undefined => {
+      const bytes = stored.get(imageKey);
+      const n = coverNumberOf(imageKey);
+      if (bytes || n === null) return bytes;
+      let scrambled = scrambledCovers.get(n);
+      if (!scrambled) {
+        scrambled = scramble(coverJpeg(n), key);
+        scrambledCovers.set(n, scrambled);
+      }
+      return scrambled;
+    };
     const fill = () => {
       stored.clear();
-      plain.clear();
-      stored.set(MEDIA_KEYS.jpeg, scramble(coverJpeg(0), key));
-      stored.set(MEDIA_KEYS.largeJpeg, scramble(coverJpeg(7, 200 * 1024), key));
+      stored.set(MEDIA_KEYS.jpeg, scramble(blockJpeg(0), key));
+      stored.set(MEDIA_KEYS.largeJpeg, scramble(blockJpeg(7, 200 * 1024), key));
       stored.set(
         MEDIA_KEYS.png,
         makePng(2, 2, (x, y) => [x ? 255 : 0, y ? 255 : 0, 128]),
@@ -318,11 +351,6 @@ export const mediaModule: ServiceModule = {
       stored.set(MEDIA_KEYS.gif, scramble(makeGif([230, 40, 90]), key));
       stored.set(MEDIA_KEYS.webp, scramble(makeWebp(), key));
       stored.set(MEDIA_KEYS.tenBytes, Buffer.from([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
-      for (let n = 1; n <= COVER_COUNT; n += 1) {
-        const jpeg = coverJpeg(n);
-        stored.set(coverKey(n), scramble(jpeg, key));
-        plain.set(plainCoverPath(n), jpeg);
-      }
     };
     fill();
 
@@ -384,21 +412,21 @@ export const mediaModule: ServiceModule = {
       if (imageKey === MEDIA_KEYS.huge) {
         return reply.header('content-type', 'image/jpeg').send(hugeStream());
       }
-      const bytes = stored.get(imageKey);
+      const bytes = storedImage(imageKey);
       if (!bytes) return reply.code(404).send();
       // Stored scrambled: the line serves bytes, not images.
       return sendImage(reply, bytes, 'application/octet-stream');
     });
     ctx.images.get('/plain/*', async (request, reply) => {
-      const bytes = plain.get(request.url.split('?')[0] ?? '');
-      if (!bytes) return reply.code(404).send();
-      return sendImage(reply, bytes, 'image/jpeg');
+      const n = coverNumberOf(request.url.split('?')[0] ?? '');
+      if (n === null) return reply.code(404).send();
+      return sendImage(reply, coverJpeg(n), 'image/jpeg');
     });
 
     // Without the proxy the API origin restores protected images itself.
     ctx.api.get('/api/img/*', async (request, reply) => {
       const imageKey = (request.params as { '*': string })['*'];
-      const bytes = stored.get(imageKey);
+      const bytes = storedImage(imageKey);
       if (!bytes) return reply.code(404).send();
       const restored = restoreImage(bytes, key);
       return sendImage(reply, restored.bytes, restored.type);

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
-import { coverKey, makeJpeg, makePng, plainCoverPath } from './media.ts';
+import { coverKey, makePng, plainCoverPath } from './media.ts';
+import { viewerPicture } from './samplePictures.ts';
 
 /** The emoji set, as the server sends it. */
 export const SAMPLE_EMOJIS = [
@@ -59,24 +60,6 @@ function rankRibbon(): Buffer {
     },
     true,
   );
-}
-
-const clampByte = (value: number) => Math.max(0, Math.min(255, Math.round(value)));
-
-/** A portrait picture of soft rings whose hue moves with n. */
-function picture(n: number): Buffer {
-  const width = 720;
-  const height = 960;
-  return makeJpeg(width, height, (bx, by) => {
-    const dx = bx - width / 16;
-    const dy = by - height / 16;
-    const ring = Math.cos(Math.hypot(dx, dy) / 5);
-    return [
-      clampByte(110 + 70 * ring),
-      clampByte(128 + 50 * Math.cos(n * 2)),
-      clampByte(128 + 50 * Math.sin(n * 2)),
-    ];
-  });
 }
 
 interface SampleCard {
@@ -170,7 +153,7 @@ export const sharedModule: ServiceModule = {
       if (!(n >= 1 && n <= 3)) return reply.code(404).send();
       let bytes = pictures.get(n);
       if (!bytes) {
-        bytes = picture(n);
+        bytes = viewerPicture(n);
         pictures.set(n, bytes);
       }
       return sendImage(reply, bytes, 'image/jpeg');

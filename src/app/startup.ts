@@ -8,7 +8,7 @@ import { readBootstrapConfig } from './bootstrapConfig.ts';
 import { loadChannelCode } from '../net/channelCode.ts';
 import { bindChannel, rebindDevice } from './installJobs.ts';
 import { registerServices } from './registerServices.ts';
-import { registerAppScreens } from './screens.ts';
+import { registerLazyAppScreens } from './lazyScreens.ts';
 import { serviceLocator } from '../net/serviceLocator.ts';
 
 /** The worker's registration waits up to 3 s for control; past that the page goes on without it. */
@@ -28,7 +28,7 @@ export async function startUp(attachRoot: () => void): Promise<void> {
   await step(() => within(() => platform().orientation.lockPortrait()));
   await step(() => within(startImageProxy, IMAGE_PROXY_BOUND_MS));
   await step(registerServices);
-  registerAppScreens();
+  registerLazyAppScreens();
   await step(() => restoreSession(serviceLocator.get(Session)));
   await step(restoreMediaLines);
   await step(() => apiOriginService().restoreApiOrigin());

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { exactJsonResponse, exactText, parseJsonExact } from './exactJson.ts';
 
-/** A text that takes the own parser: it holds a run of 16 digits. */
+/** A text that takes the own parser: it holds an integer beyond 2^53. */
 const slow = (inner: string) => `[1234567890123456789,${inner}]`;
 
 const outcome = (parse: () => unknown) => {
@@ -64,6 +64,36 @@ describe('parseJsonExact', () => {
     expect(Object.keys(body)).toEqual(
       Object.keys(JSON.parse('{"id":1,"n":1,"e":1,"safe":1,"list":1,"dup":1,"__proto__":1}')),
     );
+  });
+
+  it('finds an unsafe integer wherever it sits, and reads texts without one as JSON.parse does', () => {
+    const big = '12345678901234567891';
+    // [text, path to the holder, member, digits]: they must survive whatever the native read saw first.
+    const cases: [string, (string | number)[], string | number, string][] = [
+      [`{"a":${big}}`, [], 'a', big],
+      [`[1,"${big}",-${big}]`, [], 2, `-${big}`],
+      [`{"a":[{"b":[[0,{"c":${big}}]]}]}`, ['a', 0, 'b', 0, 1], 'c', big],
+      [
+        '{"s":"x","n":null,"t":true,"deep":{"x":{"y":9007199254740992}}}',
+        ['deep', 'x'],
+        'y',
+        '9007199254740992',
+      ],
+      [`{"inf":${'9'.repeat(400)}}`, [], 'inf', '9'.repeat(400)],
+    ];
+    for (const [text, path, member, digits] of cases) {
+      const holder = path.reduce<unknown>(
+        (value, key) => (value as Record<string, unknown>)[key],
+        parseJsonExact(text),
+      ) as object;
+      expect(exactText(holder, member), text).toBe(digits);
+    }
+    // Long digit runs in text, fractions and exponents are no integers to keep.
+    for (const text of [`{"id":"${big}"}`, `[${big}.5, 1e300, 9007199254740991]`]) {
+      expect(parseJsonExact(text)).toEqual(JSON.parse(text));
+    }
+    const deep = '['.repeat(100_000) + '{"a":1}' + ']'.repeat(100_000);
+    expect(() => parseJsonExact(deep)).not.toThrow();
   });
 
   it('leaves bodies that are not JSON text as they are, as the client would', () => {

@@ -5,14 +5,16 @@ import { jsonText } from './json.ts';
  * and `JSON.stringify` work as with `JSON.parse`; the exact digits are kept beside them, per holder object
  * or list and member, for the readers that take ids as text (`exactText`).
  *
- * The native parser does the work unless the text holds a run of 16 digits (the shortest unsafe integer
- * has 16); only then a small parser of our own runs. Chromium's reviver `context.source` would do the same
- * natively, but Node 20 lacks it, and both must read alike.
+ * The native parser reads every text first; only when what it read holds a number at or beyond 2^53 (every
+ * unsafe integer literal reads as one) does a small parser of our own read the text again. Scanning the text
+ * for long digit runs instead costs a third of the parse itself on large bodies; walking the values costs a
+ * tenth. Chromium's reviver `context.source` would keep the digits natively, but Node 20 lacks it, and both
+ * must read alike.
  */
 
 const exactDigits = new WeakMap<object, Map<string, string>>();
 
-const MAYBE_UNSAFE = /\d{16}/;
+const UNSAFE_FROM = 2 ** 53;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const INTEGER = /^-?\d+$/;
 
@@ -159,10 +161,31 @@ class ExactParser {
   }
 }
 
+const unsafe = (value: unknown) => typeof value === 'number' && !(Math.abs(value) < UNSAFE_FROM);
+
+/** True when a value read by `JSON.parse` holds a number that an unsafe integer literal may have given. */
+function holdsUnsafeNumber(root: unknown): boolean {
+  if (typeof root !== 'object' || root === null) return unsafe(root);
+  // A loop, not recursion: the native parser reads texts nested deeper than the call stack allows.
+  const pending: object[] = [root];
+  const visit = (value: unknown) => {
+    if (typeof value === 'object' && value !== null) pending.push(value);
+    return unsafe(value);
+  };
+  for (let holder = pending.pop(); holder !== undefined; holder = pending.pop()) {
+    if (Array.isArray(holder)) {
+      for (let i = 0; i < holder.length; i += 1) if (visit(holder[i])) return true;
+    } else {
+      for (const key in holder) if (visit((holder as Record<string, unknown>)[key])) return true;
+    }
+  }
+  return false;
+}
+
 /** `JSON.parse` with the exact digits of large integers kept; the same errors for malformed text. */
 export function parseJsonExact(text: string): unknown {
-  if (!MAYBE_UNSAFE.test(text)) return JSON.parse(text);
-  return new ExactParser(text).parse();
+  const value: unknown = JSON.parse(text);
+  return holdsUnsafeNumber(value) ? new ExactParser(text).parse() : value;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdItem } from '../../models/adItem.ts';
 import { installFakePlatform } from '../../platform/fake.ts';
 import type { AppVersionInfo } from '../update/appVersion.ts';
@@ -32,6 +32,9 @@ function gateWith(ads: Record<string, AdItem[]>, extra: Partial<LaunchGateDeps> 
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+
+// The layers come in their own chunk; loaded once here, each shows within the step that asks for it.
+beforeAll(() => import('./launchLayers.ts'));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,13 +1,16 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { UpdateDialog } from '../update/UpdateDialog.tsx';
-import { AnnouncementPanel } from './AnnouncementPanel.tsx';
-import { AppPopupGrid } from './AppPopupGrid.tsx';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { appLaunchGateDeps } from './launchGateDeps.tsx';
 import { LaunchGateController, type LaunchGateState } from './launchGateController.ts';
 import styles from './LaunchGate.module.css';
-import { NoticePopupView } from './NoticePopupView.tsx';
 import { SkipChip } from './SkipChip.tsx';
-import { SplashAdView } from './SplashAdView.tsx';
+
+// Most starts show none of these, so the first screen does not carry them.
+const layers = () => import('./launchLayers.ts');
+const UpdateDialog = lazy(() => layers().then((m) => ({ default: m.UpdateDialog })));
+const SplashAdView = lazy(() => layers().then((m) => ({ default: m.SplashAdView })));
+const AnnouncementPanel = lazy(() => layers().then((m) => ({ default: m.AnnouncementPanel })));
+const AppPopupGrid = lazy(() => layers().then((m) => ({ default: m.AppPopupGrid })));
+const NoticePopupView = lazy(() => layers().then((m) => ({ default: m.NoticePopupView })));
 
 /** Black with the launch picture scaled to cover; nothing of the picture when it is missing. */
 function LaunchBackground() {
@@ -120,7 +123,9 @@ export function LaunchGateView({ gate, children }: { gate: LaunchGateController;
           }}
         >
           <LaunchBackground />
-          <GateLayer gate={gate} state={state} />
+          <Suspense fallback={null}>
+            <GateLayer gate={gate} state={state} />
+          </Suspense>
         </div>
       )}
     </div>

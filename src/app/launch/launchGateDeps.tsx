@@ -1,13 +1,11 @@
 import { resolveMediaUrl } from '../../media/mediaUrl.ts';
-import { CredentialCardPage } from '../../features/account/CredentialCardPage.tsx';
 import { adsProvider } from '../../state/adService.ts';
 import { openLink } from '../../navigation/links.ts';
-import { openPage } from '../../navigation/openPage.ts';
 import { rootNavigator, type Navigator } from '../../navigation/navigator.ts';
+import { openScreen } from '../../navigation/screens.ts';
 import { readHolder } from '../../state/holder.ts';
 import { remoteConfigProvider } from '../../state/sharedProviders.ts';
 import { appStore } from '../../state/store.ts';
-import { downloadUpdatePackage } from '../update/downloadUpdatePackage.ts';
 import { loadAppVersion } from '../update/appVersion.ts';
 import { systemClock } from '../../platform/clock.ts';
 import type { LaunchGateDeps } from './launchGateController.ts';
@@ -33,12 +31,14 @@ export function appLaunchGateDeps(): LaunchGateDeps {
     resolveMediaUrl: (reference) => resolveMediaUrl(reference),
     fetchImage: preloadImage,
     precacheImage: preloadImage,
-    downloadUpdatePackage: (url, onProgress) => downloadUpdatePackage(url, onProgress),
+    // Only an accepted update offer downloads, so the download comes in its own chunk.
+    downloadUpdatePackage: async (url, onProgress) =>
+      (await import('../update/downloadUpdatePackage.ts')).downloadUpdatePackage(url, onProgress),
     setLaunchFinished: (finished) => appStore.set(launchFinishedProvider, finished),
     holdBack: () => currentNavigator()?.holdBack() ?? null,
     openCredentialCard: () => {
       const navigator = currentNavigator();
-      if (navigator) void openPage(navigator, <CredentialCardPage />);
+      if (navigator) void openScreen(navigator, 'CredentialCardPage', {});
     },
     openLink: (adId, link, inApp) =>
       openLink(adId, link, inApp ? (currentNavigator() ?? undefined) : undefined),

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { AppImage } from '../../media/AppImage.tsx';
@@ -39,13 +39,21 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
     if (state.footerShown && state.hasMore && !state.loading) void controller.loadMore();
   }, [controller, state.footerShown, state.hasMore, state.loading]);
 
-  if (DRAMA_BLOCK_SILENT_TYPES.has(module.type) || state.items.length === 0) return null;
-  const tap =
-    onTap ??
-    ((item: ContentItem) => openScreen(navigator, 'DramaDetailPage', { id: item.id, title: item.title }));
+  // A further page renders in the background, a few cards at a time between frames, so a fling that
+  // passes a footer keeps its frames; cards drawn before stay as they are. The footer goes with the cards;
+  // the first page shows at once.
+  const deferred = useDeferredValue(state);
+  const shown = deferred.items.length === 0 ? state : deferred;
+  const items = shown.items;
+  const tap = useCallback(
+    (item: ContentItem) =>
+      onTap ? onTap(item) : openScreen(navigator, 'DramaDetailPage', { id: item.id, title: item.title }),
+    [navigator, onTap],
+  );
+
+  if (DRAMA_BLOCK_SILENT_TYPES.has(module.type) || items.length === 0) return null;
   const { mode, columns } = dramaBlockLayoutOf(module.type);
   const title = module.title.trim();
-  const items = state.items;
   let body;
   switch (mode) {
     case 'featured':
@@ -55,9 +63,7 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
       body = (
         <div className={styles.row}>
           {items.map((item, index) => (
-            <div key={`${index}:${item.id}`} className={styles.rowCard}>
-              <DramaCard item={item} titleLines={1} compact onTap={() => tap(item)} />
-            </div>
+            <RowCell key={`${index}:${item.id}`} item={item} tap={tap} />
           ))}
         </div>
       );
@@ -67,13 +73,7 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
       body = (
         <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
           {items.map((item, index) => (
-            <div
-              key={`${index}:${item.id}`}
-              className={styles.gridCell}
-              style={{ aspectRatio: wide ? 0.62 : 0.48 }}
-            >
-              <DramaCard item={item} titleLines={wide ? 1 : 2} compact={!wide} onTap={() => tap(item)} />
-            </div>
+            <GridCell key={`${index}:${item.id}`} item={item} wide={wide} tap={tap} />
           ))}
         </div>
       );
@@ -83,7 +83,7 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
       body = (
         <div className={styles.rankList}>
           {items.map((item, index) => (
-            <RankCard key={`${index}:${item.id}`} item={item} rank={index + 1} onTap={() => tap(item)} />
+            <RankCard key={`${index}:${item.id}`} item={item} rank={index + 1} tap={tap} />
           ))}
         </div>
       );
@@ -101,18 +101,39 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
         </h2>
       ) : null}
       {body}
-      {mode === 'grid' && state.hasMore ? (
+      {mode === 'grid' && shown.hasMore ? (
         <div key={state.generation} ref={footer} className={styles.footer} data-load-more>
-          {state.loading ? <span className={styles.spinner} role="progressbar" aria-label="加载中" /> : null}
+          {shown.loading ? <span className={styles.spinner} role="progressbar" aria-label="加载中" /> : null}
         </div>
       ) : null}
     </section>
   );
 }
 
-function RankCard({ item, rank, onTap }: { item: ContentItem; rank: number; onTap: () => void }) {
+interface CellProps {
+  item: ContentItem;
+  tap: (item: ContentItem) => void;
+}
+
+const RowCell = memo(function RowCell({ item, tap }: CellProps) {
   return (
-    <div className={styles.rankCard} {...tapTarget(onTap)}>
+    <div className={styles.rowCard}>
+      <DramaCard item={item} titleLines={1} compact onTap={() => tap(item)} />
+    </div>
+  );
+});
+
+const GridCell = memo(function GridCell({ item, wide, tap }: CellProps & { wide: boolean }) {
+  return (
+    <div className={styles.gridCell} style={{ aspectRatio: wide ? 0.62 : 0.48 }}>
+      <DramaCard item={item} titleLines={wide ? 1 : 2} compact={!wide} onTap={() => tap(item)} />
+    </div>
+  );
+});
+
+const RankCard = memo(function RankCard({ item, rank, tap }: CellProps & { rank: number }) {
+  return (
+    <div className={styles.rankCard} {...tapTarget(() => tap(item))}>
       <span className={rank <= 3 ? `${styles.rankNo} ${styles.top}` : styles.rankNo}>{rank}</span>
       <div className={styles.rankCover}>
         <AppImage src={item.cover} fit="cover" errorBuilder={() => <AssetImage path={PLACEHOLDER_3_4} />} />
@@ -123,7 +144,7 @@ function RankCard({ item, rank, onTap }: { item: ContentItem; rank: number; onTa
       </div>
     </div>
   );
-}
+});
 
 function BigLayout({ items, onTap }: { items: readonly ContentItem[]; onTap: (item: ContentItem) => void }) {
   const [first, ...rest] = items;

@@ -1,42 +1,23 @@
 import { useQuery } from '@tanstack/react-query';
 import { useSetAtom } from 'jotai';
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { adsProvider } from '../../state/adService.ts';
 import { tabRequestProvider } from '../../state/tabRequest.ts';
-import { adItemToContentItem, type ContentItem } from '../../models/contentItem.ts';
-import { AppAdBlock } from './blocks/AppAdBlock.tsx';
+import { adItemToContentItem } from '../../models/contentItem.ts';
 import { isUsableApp } from './blocks/apps.ts';
-import { DramaBlock } from './DramaBlock.tsx';
-import { DramaCard } from '../drama/index.ts';
+import { Spinner } from './blocks/Spinner.tsx';
 import { DramaHomeHeader } from './DramaHomeHeader.tsx';
-import { homeModulesProvider } from './homeProviders.ts';
 import styles from './HomeTabPage.module.css';
 import {
   featuredOriginalsProvider,
   homeCategoriesProvider,
-  homePostsProvider,
   shownHomeCategories,
-  type HomeCategory,
 } from './homeTabProviders.ts';
-import { OriginalsCarousel } from './OriginalsCarousel.tsx';
-import { Spinner } from './blocks/Spinner.tsx';
 
-export const HOME_EMPTY_HINT = '暂无内容,请在后台「内容管理」上架短剧,或在「产品搭建 → 模块管理」配置首页';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The posts of the grid: most viewed first (ties in server order), the featured originals left out. */
-export function fallbackGridPosts(
-  posts: readonly ContentItem[],
-  featured: readonly ContentItem[],
-): ContentItem[] {
-  const featuredIds = new Set(featured.map((item) => item.id));
-  return posts
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => b.item.views - a.item.views || a.index - b.index)
-    .map(({ item }) => item)
-    .filter((item) => !featuredIds.has(item.id));
-}
+// What shows only once the answers are in comes in its own chunk, asked for while they are on their way.
+const content = () => import('./HomeTabContent.tsx');
+const CategoryContent = lazy(() => content().then((m) => ({ default: m.CategoryContent })));
+const AppAdBlock = lazy(() => content().then((m) => ({ default: m.AppAdBlock })));
 
 /** The drama home: categories, app row, featured originals and the selected category's content. */
 export function HomeTabPage() {
@@ -52,6 +33,7 @@ export function HomeTabPage() {
   const { data: ads = [] } = useQuery(adsProvider('home_app'));
   const apps = ads.map(adItemToContentItem).filter(isUsableApp);
   const requestTab = useSetAtom(tabRequestProvider);
+  useEffect(() => void content(), []);
   return (
     <div className={styles.page} data-screen="HomeTabPage">
       <DramaHomeHeader />
@@ -72,7 +54,9 @@ export function HomeTabPage() {
         </div>
         {apps.length > 0 ? (
           <div className={styles.apps}>
-            <AppAdBlock apps={apps} />
+            <Suspense fallback={null}>
+              <AppAdBlock apps={apps} />
+            </Suspense>
           </div>
         ) : null}
         {featured.length > 0 ? (
@@ -85,7 +69,9 @@ export function HomeTabPage() {
           </div>
         ) : null}
         {category && listed ? (
-          <CategoryContent key={`${index}:${category.name}`} category={category} featured={featured} />
+          <Suspense fallback={<Progress />}>
+            <CategoryContent key={`${index}:${category.name}`} category={category} featured={featured} />
+          </Suspense>
         ) : (
           <Progress />
         )}
@@ -96,57 +82,4 @@ export function HomeTabPage() {
 
 function Progress() {
   return <Spinner className={styles.progress} />;
-}
-
-function CategoryContent({
-  category,
-  featured,
-}: {
-  category: HomeCategory;
-  featured: readonly ContentItem[];
-}) {
-  const posts = useQuery(homePostsProvider(false, 21, 'hot', category.tags));
-  const modules = useQuery(homeModulesProvider('home', category.name));
-  if (posts.isPending) return <Progress />;
-  if (posts.isError) return <div className={styles.failure}>加载失败:{errorText(posts.error)}</div>;
-  const moduleList = modules.data ?? [];
-  return (
-    <div className={styles.content}>
-      {featured.length > 0 ? (
-        <div className={styles.carousel}>
-          <OriginalsCarousel items={featured} />
-        </div>
-      ) : null}
-      {moduleList.length > 0 ? (
-        moduleList.map((module, position) => {
-          const key = `${category.name}#${position}#${module.type}`;
-          return <DramaBlock key={key} module={module} />;
-        })
-      ) : (
-        <FallbackGrid posts={posts.data} featured={featured} />
-      )}
-    </div>
-  );
-}
-
-function FallbackGrid({
-  posts,
-  featured,
-}: {
-  posts: readonly ContentItem[];
-  featured: readonly ContentItem[];
-}) {
-  const shown = fallbackGridPosts(posts, featured);
-  return (
-    <>
-      <div className={styles.grid}>
-        {shown.map((item, i) => (
-          <div key={`${i}:${item.id}`} className={styles.cell}>
-            <DramaCard item={item} titleLines={1} />
-          </div>
-        ))}
-      </div>
-      {posts.length === 0 ? <p className={styles.hint}>{HOME_EMPTY_HINT}</p> : null}
-    </>
-  );
 }

@@ -42,7 +42,7 @@ describe('loadHomeModules', () => {
     const byType = new Map(modules.map((module) => [module.type, module]));
     expect(byType.get('app-ad')).toMatchObject({
       title: '',
-      items: [{ id: 'app1', title: '澄舟影视' }, {}, {}],
+      items: [{ id: 'app1', title: '澄舟影视' }, ...Array.from({ length: 10 }, () => ({}))],
     });
     expect(byType.get('marquee')?.text).toBe('新用户注册即送三天会员，快来体验吧！');
     expect(byType.get('ad-carousel')).toMatchObject({ title: '热门活动', placement: 'nav_top' });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readHolder } from '../../state/holder.ts';
 import { contentItemOf } from '../../models/contentItem.ts';
 import { feedSeed } from '../../net/feedSeed.ts';
-import { fallbackGridPosts } from './HomeTabPage.tsx';
+import { fallbackGridPosts } from './HomeTabContent.tsx';
 import {
   BUILTIN_HOME_CATEGORIES,
   featuredOriginalsProvider,
