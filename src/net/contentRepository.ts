@@ -2,8 +2,8 @@ import type { AdItem } from '../models/adItem.ts';
 import { loadAds } from './adsApi.ts';
 import type { ApiClient } from './apiClient.ts';
 import { sectionCategoryNames } from './profileApi.ts';
-import type { Post } from '../features/community/posts.ts';
-import type { HomeModule } from '../features/home/homeModules.ts';
+import { fetchPost, type Post } from '../features/community/posts.ts';
+import { loadHomeModules, type HomeModule } from '../features/home/homeModules.ts';
 
 /** The shared data repository behind the feature services; each method calls one API function. */
 export abstract class ContentRepository {
@@ -27,13 +27,12 @@ export class ApiContentRepository extends ContentRepository {
     return loadAds(this.api, placement);
   }
 
-  // The readers come with the screens that show what they read, not with the first screen.
-  async loadHomeModules(tab: string, section: string): Promise<HomeModule[]> {
-    return (await import('../features/home/homeModules.ts')).loadHomeModules(this.api, tab, section);
+  loadHomeModules(tab: string, section: string): Promise<HomeModule[]> {
+    return loadHomeModules(this.api, tab, section);
   }
 
-  async fetchPost(id: string): Promise<Post> {
-    return (await import('../features/community/posts.ts')).fetchPost(this.api, id);
+  fetchPost(id: string): Promise<Post> {
+    return fetchPost(this.api, id);
   }
 }
 
