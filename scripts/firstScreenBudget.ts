@@ -1,8 +1,10 @@
 import { gzipSync } from 'node:zlib';
-import type { Plugin, Rollup } from 'vite';
+import type { Logger, Plugin, Rollup } from 'vite';
 
 /** What the first screen may load: the entry and its static imports, gzipped. */
 export const FIRST_SCREEN_BUDGET_BYTES = 150 * 1024;
+/** Where it should stay, so that every later feature can add what it runs at start. */
+export const FIRST_SCREEN_AIM_BYTES = 125 * 1024;
 
 /** The entry chunk and every chunk it imports statically: the JavaScript of the first screen. */
 export function firstScreenChunks(bundle: Rollup.OutputBundle, entryName = 'main'): Rollup.OutputChunk[] {
@@ -23,15 +25,25 @@ export function firstScreenChunks(bundle: Rollup.OutputBundle, entryName = 'main
   return [...found.values()];
 }
 
-/** Fails the build when the first screen's JavaScript grows past its budget. */
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** Prints the first screen's JavaScript and fails the build when it grows past its budget. */
 export function firstScreenBudget(): Plugin {
+  let logger: Logger | null = null;
   return {
     name: 'first-screen-budget',
     apply: 'build',
+    configResolved(config) {
+      logger = config.logger;
+    },
     generateBundle(_options, bundle) {
       const chunks = firstScreenChunks(bundle);
       if (chunks.length === 0) return;
       const bytes = chunks.reduce((sum, chunk) => sum + gzipSync(chunk.code).length, 0);
+      logger?.info(
+        `first screen: ${kib(bytes)} of JavaScript gzipped in ${chunks.length} files ` +
+          `(budget ${kib(FIRST_SCREEN_BUDGET_BYTES)}, aim ${kib(FIRST_SCREEN_AIM_BYTES)})`,
+      );
       if (bytes > FIRST_SCREEN_BUDGET_BYTES)
         this.error(
           `the first screen loads ${(bytes / 1024).toFixed(1)} KiB of JavaScript gzipped, over its budget of ` +

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { newPhoneContext } from '../../e2e/harness.ts';
 import type { BenchContext } from '../bench.ts';
-import { FIRST_SCREEN_BUDGET_BYTES } from '../firstScreenBudget.ts';
+import { FIRST_SCREEN_AIM_BYTES, FIRST_SCREEN_BUDGET_BYTES } from '../firstScreenBudget.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
 
 const RUNS = 5;
@@ -56,6 +56,7 @@ export async function benchShell(context: BenchContext): Promise<void> {
   console.log(
     `shell: JavaScript the first screen loads, gzipped (${files.length} files): ` +
       `${(bytes / 1024).toFixed(1)} KiB = ${(bytes / FIRST_SCREEN_BUDGET_BYTES).toFixed(2)} of ` +
-      `${FIRST_SCREEN_BUDGET_BYTES / 1024} KiB`,
+      `${FIRST_SCREEN_BUDGET_BYTES / 1024} KiB, ${(bytes / FIRST_SCREEN_AIM_BYTES).toFixed(2)} of the aim of ` +
+      `${FIRST_SCREEN_AIM_BYTES / 1024} KiB`,
   );
 }

@@ -1,11 +1,11 @@
 import { RepositoryService } from '../../net/contentRepository.ts';
-import type { Post } from './posts.ts';
+import { fetchPost, type Post } from './posts.ts';
 
 export class CommunityService extends RepositoryService {}
 
 /** Loads one post for `postProvider`. */
 export class PostService extends RepositoryService {
-  async fetchPostById(id: string): Promise<Post> {
-    return (await import('./posts.ts')).fetchPost(this.repository.api, id);
+  fetchPostById(id: string): Promise<Post> {
+    return fetchPost(this.repository.api, id);
   }
 }

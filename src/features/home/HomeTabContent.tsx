@@ -2,9 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { DramaBlock } from './DramaBlock.tsx';
 import { DramaCard } from '../drama/index.ts';
-import { homeModulesProvider } from './homeProviders.ts';
+import { homeCategoryHolders } from './homeCategoryHolders.ts';
 import styles from './HomeTabPage.module.css';
-import { homePostsProvider, type HomeCategory } from './homeTabProviders.ts';
+import type { HomeCategory } from './homeTabProviders.ts';
 import { OriginalsCarousel } from './OriginalsCarousel.tsx';
 import { Spinner } from './blocks/Spinner.tsx';
 
@@ -39,8 +39,9 @@ export function CategoryContent({
   category: HomeCategory;
   featured: readonly ContentItem[];
 }) {
-  const posts = useQuery(homePostsProvider(false, 21, 'hot', category.tags));
-  const modules = useQuery(homeModulesProvider('home', category.name));
+  const holders = homeCategoryHolders(category);
+  const posts = useQuery(holders.posts);
+  const modules = useQuery(holders.modules);
   if (posts.isPending) return <Progress />;
   if (posts.isError) return <div className={styles.failure}>加载失败:{errorText(posts.error)}</div>;
   const moduleList = modules.data ?? [];

@@ -1,20 +1,22 @@
 import { useQuery } from '@tanstack/react-query';
 import { useSetAtom } from 'jotai';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { adsProvider } from '../../state/adService.ts';
 import { tabRequestProvider } from '../../state/tabRequest.ts';
 import { adItemToContentItem } from '../../models/contentItem.ts';
 import { isUsableApp } from './blocks/apps.ts';
 import { Spinner } from './blocks/Spinner.tsx';
 import { DramaHomeHeader } from './DramaHomeHeader.tsx';
+import { homeCategoryHolders } from './homeCategoryHolders.ts';
 import styles from './HomeTabPage.module.css';
 import {
   featuredOriginalsProvider,
   homeCategoriesProvider,
   shownHomeCategories,
+  type HomeCategory,
 } from './homeTabProviders.ts';
 
-// What shows only once the answers are in comes in its own chunk, asked for while they are on their way.
+// What shows only once the answers are in comes in its own chunk, loaded while they are on their way.
 const content = () => import('./HomeTabContent.tsx');
 const CategoryContent = lazy(() => content().then((m) => ({ default: m.CategoryContent })));
 const AppAdBlock = lazy(() => content().then((m) => ({ default: m.AppAdBlock })));
@@ -33,7 +35,6 @@ export function HomeTabPage() {
   const { data: ads = [] } = useQuery(adsProvider('home_app'));
   const apps = ads.map(adItemToContentItem).filter(isUsableApp);
   const requestTab = useSetAtom(tabRequestProvider);
-  useEffect(() => void content(), []);
   return (
     <div className={styles.page} data-screen="HomeTabPage">
       <DramaHomeHeader />
@@ -69,15 +70,26 @@ export function HomeTabPage() {
           </div>
         ) : null}
         {category && listed ? (
-          <Suspense fallback={<Progress />}>
-            <CategoryContent key={`${index}:${category.name}`} category={category} featured={featured} />
-          </Suspense>
+          <>
+            <CategoryAnswers key={`${index}:${category.name}`} category={category} />
+            <Suspense fallback={<Progress />}>
+              <CategoryContent key={`${index}:${category.name}`} category={category} featured={featured} />
+            </Suspense>
+          </>
         ) : (
           <Progress />
         )}
       </div>
     </div>
   );
+}
+
+/** Asks for the category's answers at once, as its content would, while that content's views load. */
+function CategoryAnswers({ category }: { category: HomeCategory }) {
+  const holders = homeCategoryHolders(category);
+  useQuery(holders.posts);
+  useQuery(holders.modules);
+  return null;
 }
 
 function Progress() {

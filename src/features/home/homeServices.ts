@@ -1,6 +1,6 @@
 import type { ContentItem } from '../../models/contentItem.ts';
 import { RepositoryService } from '../../net/contentRepository.ts';
-import type { HomeModule } from './homeModules.ts';
+import { loadHomeModules, type HomeModule } from './homeModules.ts';
 import { fetchPostsByTags } from './tagFeed.ts';
 
 /** Tag feeds of the sort-grid and tag-filter modules and of the more-content lists. */
@@ -16,8 +16,7 @@ export class TagFeedService extends RepositoryService {
 
 /** The module pages assembled on the server. */
 export class HomeModulesService extends RepositoryService {
-  // The reader comes with the screens that show what it reads, not with the first screen.
-  async loadModules(tab: string, section: string): Promise<HomeModule[]> {
-    return (await import('./homeModules.ts')).loadHomeModules(this.repository.api, tab, section);
+  loadModules(tab: string, section: string): Promise<HomeModule[]> {
+    return loadHomeModules(this.repository.api, tab, section);
   }
 }
