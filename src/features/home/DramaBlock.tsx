@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { AppImage } from '../../media/AppImage.tsx';
@@ -39,21 +39,17 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
     if (state.footerShown && state.hasMore && !state.loading) void controller.loadMore();
   }, [controller, state.footerShown, state.hasMore, state.loading]);
 
-  // A further page renders in the background, a few cards at a time between frames, so a fling that
-  // passes a footer keeps its frames; cards drawn before stay as they are. The footer goes with the cards;
-  // the first page shows at once.
-  const deferred = useDeferredValue(state);
-  const shown = deferred.items.length === 0 ? state : deferred;
-  const items = shown.items;
+  // Stable, so that a further page draws only its own cards: a fling that passes a footer keeps its frames.
   const tap = useCallback(
     (item: ContentItem) =>
       onTap ? onTap(item) : openScreen(navigator, 'DramaDetailPage', { id: item.id, title: item.title }),
     [navigator, onTap],
   );
 
-  if (DRAMA_BLOCK_SILENT_TYPES.has(module.type) || items.length === 0) return null;
+  if (DRAMA_BLOCK_SILENT_TYPES.has(module.type) || state.items.length === 0) return null;
   const { mode, columns } = dramaBlockLayoutOf(module.type);
   const title = module.title.trim();
+  const items = state.items;
   let body;
   switch (mode) {
     case 'featured':
@@ -101,9 +97,9 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
         </h2>
       ) : null}
       {body}
-      {mode === 'grid' && shown.hasMore ? (
+      {mode === 'grid' && state.hasMore ? (
         <div key={state.generation} ref={footer} className={styles.footer} data-load-more>
-          {shown.loading ? <span className={styles.spinner} role="progressbar" aria-label="加载中" /> : null}
+          {state.loading ? <span className={styles.spinner} role="progressbar" aria-label="加载中" /> : null}
         </div>
       ) : null}
     </section>
