@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, closeContext, newPhoneContext, service, settle, waitFor, withBrowser } from './harness.ts';
+import {
+  appUrl,
+  closeContext,
+  newPhoneContext,
+  sampleApps,
+  service,
+  settle,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = 'test-results/appBlocks';
@@ -137,12 +146,7 @@ describe('the app-recommendation and ranking modules of the module page', () => 
     });
     await service.post('/__ctl/home/ads', {
       placement: 'many_apps',
-      body: Array.from({ length: 12 }, (_, i) => ({
-        id: `m${i}`,
-        title: `应用${i + 1}`,
-        image: `imgpt/cover/${String(i + 1).padStart(2, '0')}.jpg`,
-        link: `https://example.com/m${i}`,
-      })),
+      body: sampleApps(12),
     });
     const context = await newPhoneContext(browser());
     const page = await openModulePage(context, '滚动');

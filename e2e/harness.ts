@@ -168,3 +168,12 @@ export function withBrowser(): () => Browser {
 }
 
 export const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A list of n linked sample apps for an ad placement, ids m0, m1, ... */
+export const sampleApps = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `m${i}`,
+    title: `应用${i + 1}`,
+    image: `imgpt/cover/${String(i + 1).padStart(2, '0')}.jpg`,
+    link: `https://example.com/m${i}`,
+  }));

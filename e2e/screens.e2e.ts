@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeContext, newPhoneContext, openApp, service, waitFor, withBrowser } from './harness.ts';
+import {
+  closeContext,
+  newPhoneContext,
+  openApp,
+  sampleApps,
+  service,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = 'test-results/screens';
@@ -39,12 +47,7 @@ describe('strips that pause out of sight', () => {
   it('hold still on a hidden tab page and under a pushed page, and run again when shown', async () => {
     await service.post('/__ctl/home/ads', {
       placement: 'home_app',
-      body: Array.from({ length: 12 }, (_, i) => ({
-        id: `m${i}`,
-        title: `应用${i + 1}`,
-        image: `imgpt/cover/${String(i + 1).padStart(2, '0')}.jpg`,
-        link: `https://example.com/m${i}`,
-      })),
+      body: sampleApps(12),
     });
     const context = await newPhoneContext(browser());
     const page = await start(context);

@@ -1,8 +1,6 @@
 import axios from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installContentServices } from '../testing/apiTesting.ts';
-import { withTestService } from '../../local-service/testing.ts';
-import { serviceLocator } from '../net/serviceLocator.ts';
+import { describe, expect, it } from 'vitest';
+import { withContentService } from '../testing/contentServiceTesting.ts';
 import { invalidateHolder, readHolder } from './holder.ts';
 import { queryClient } from './queryClient.ts';
 import {
@@ -13,16 +11,7 @@ import {
   sectionCategoriesProvider,
 } from './sharedProviders.ts';
 
-const service = withTestService();
-
-beforeEach(() => {
-  queryClient.clear();
-  installContentServices(service.apiOrigins[0]!);
-});
-afterEach(() => {
-  queryClient.clear();
-  serviceLocator.reset();
-});
+const service = withContentService();
 
 const failLogin = () => service.script({ path: '/api/auth/anon', status: 503, body: {}, times: 5 });
 const control = (path: string, body: unknown) =>
