@@ -6,7 +6,8 @@ import { loadServiceEnv, loadServiceSettings, type ServiceSettings } from '../lo
  * ports are those of .env.e2e moved up, from FIRST_SITE_PORT + k * PORTS_PER_WORKER on: clear of the
  * development ports and of the plain .env.e2e ports, which a single stack (the bench, say) may hold.
  */
-const FIRST_SITE_PORT = 30000;
+// E2E_PORT_BASE moves the whole range, so two checkouts on one machine can run their suites at once.
+const FIRST_SITE_PORT = Number(process.env.E2E_PORT_BASE) || 30000;
 const PORTS_PER_WORKER = 200;
 
 /** E2E_WORKERS, or half the cores up to four: each worker drives a Chromium beside its service. */
