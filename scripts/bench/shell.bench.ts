@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { newPhoneContext } from '../../e2e/harness.ts';
 import type { BenchContext } from '../bench.ts';
 import { FIRST_SCREEN_AIM_BYTES, FIRST_SCREEN_BUDGET_BYTES } from '../firstScreenBudget.ts';
-import { median, withBuiltAppInChromium } from './builtApp.ts';
+import { benchDistDir, median, withBuiltAppInChromium } from './builtApp.ts';
 
 const RUNS = 5;
 /** The launch gate's own budget; the main shell's first frame should come well within it. */
@@ -48,7 +48,7 @@ export async function benchShell(context: BenchContext): Promise<void> {
   });
   const frameMs = median(runs.map((run) => run.frameMs));
   const files = [...new Set(runs.flatMap((run) => run.scripts))];
-  const bytes = files.reduce((sum, path) => sum + gzipSync(readFileSync(`dist-e2e${path}`)).length, 0);
+  const bytes = files.reduce((sum, path) => sum + gzipSync(readFileSync(`${benchDistDir}${path}`)).length, 0);
   console.log(
     `shell: navigation to the main shell's first frame, first start, median of ${RUNS}: ` +
       `${frameMs.toFixed(0)} ms = ${(frameMs / FIRST_FRAME_BUDGET_MS).toFixed(2)} of ${FIRST_FRAME_BUDGET_MS} ms`,
