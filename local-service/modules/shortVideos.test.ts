@@ -68,6 +68,15 @@ describe('the catalogue', () => {
     expect(meta.data.duration).toBe(30);
     expect(meta.data.sources[0]!.url).toBe('/api/hls/resource/shorts/7111/index.m3u8');
     expect((await call<{ sources: unknown[] }>('/videos/7106/meta?ep=1')).data.sources).toEqual([]);
+    const preview = async (id: string) =>
+      (await call<{ config: { previewSeconds: number } }>(`/videos/${id}/meta?ep=1`)).data.config
+        .previewSeconds;
+    expect([
+      await preview('7101'),
+      await preview('7102'),
+      await preview('7105'),
+      await preview('7104'),
+    ]).toEqual([0, 10, 0, 0]);
     const detail = await call('/posts/7103');
     expect(detail.data).toMatchObject({ id: '7103', price: 38, visibility: 'paid', episodesTotal: 1 });
   });

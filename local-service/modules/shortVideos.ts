@@ -8,6 +8,7 @@ import { buildCatalogue, suggestionWords, type CatalogueItem } from './shortVide
 
 const PLAYLIST_BASE = '/api/hls/resource/shorts';
 const FEED_PAGE = 15;
+const PREVIEW_SECONDS = 10;
 
 /** Pages the empty-page switch can name: the three tabs' first pages and the fallback's. */
 const PAGE_NAMES = ['推荐', '发现', '关注', 'video'] as const;
@@ -170,18 +171,21 @@ export const shortVideosModule: ServiceModule = {
       const user = meta ? requireUser(ctx, request, reply) : userOf(ctx, request);
       if (meta && !user) return reply;
       const url = item.media.clip ? `${PLAYLIST_BASE}/${item.id}/index.m3u8` : '';
+      const entryOf = listEntry(item, user ? accountOf(user.id) : null);
+      const price = entryOf.price as number;
       if (meta) {
+        // A locked clip plays as a preview; the episode player stops it there, the feed at its own limit.
+        const locked =
+          !entryOf.unlocked && (price > 0 || (item.json.vipOnly === true && !isMember(user!.id)));
         return sendJson(reply, {
           id: item.id,
           ep: 1,
           title: item.json.title,
           sources: url ? [{ url, type: 'hls', quality: { height: 320 } }] : [],
           duration: item.media.duration,
-          config: { previewSeconds: 0, startAt: 0, danmaku: true },
+          config: { previewSeconds: locked ? PREVIEW_SECONDS : 0, startAt: 0, danmaku: true },
         });
       }
-      const entryOf = listEntry(item, user ? accountOf(user.id) : null);
-      const price = entryOf.price as number;
       return sendJson(reply, {
         ...entryOf,
         desc: `${String(item.json.title)}：短视频。`,

@@ -147,6 +147,15 @@ describe('quota', () => {
     expect(readConsumeAnswer(await consumeShortVideo(api, '7111'))).toMatchObject({ allowed: false });
     expect(readConsumeAnswer(await consumeShortVideo(api, '7101'))).toMatchObject({ allowed: true });
     expect(readShortVideoQuota(await fetchShortVideoQuota(api))).toEqual({ used: ['7101'], member: false });
+    service.script({
+      path: '/api/video/short-consume',
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: '{"used":[7301234567890123456]}',
+    });
+    expect(readConsumeAnswer(await consumeShortVideo(api, '7301234567890123456'))!.used).toEqual([
+      '7301234567890123456',
+    ]);
   });
 
   it('answers members as unlimited and fails on answers that are not objects', async () => {
