@@ -84,8 +84,9 @@ const SORT_KEYS: Readonly<Record<string, string>> = { latest: 'createdAt', hot: 
  * of the fallback (the even-numbered ones landscape). Clips last 6 s unless named otherwise.
  *
  * Control, under /__ctl/shorts/:
- * - POST empty {pages}: the first pages named ("推荐", "发现", "关注", "video" for the fallback's) answer
- *   an empty list until reset; {pages: []} ends it;
+ * - POST empty {pages}: the first pages named answer an empty list until reset: "推荐" and "发现" the
+ *   short-clip first pages of those tabs, "关注" the following tab's, "video" the other first pages of
+ *   ordinary videos (the fallback's); {pages: []} ends it;
  * - POST quota {allowed?, vip?, hold?, used?}: "allowed" false refuses every clip not yet used, "vip"
  *   true answers every account as unlimited (members always are), "hold" true keeps consume answers back
  *   (each is logged when it arrives) until POST release or {hold: false}; "used" sets every account's
