@@ -167,7 +167,7 @@ export const shortVideosModule: ServiceModule = {
       const path = request.url.split('?')[0] ?? '';
       const meta = /^\/api\/videos\/([^/]+)\/meta$/.exec(path);
       const detail = /^\/api\/posts\/([^/]+)$/.exec(path);
-      const item = byId.get(decodeURIComponent((meta ?? detail)?.[1] ?? ''));
+      const item = byId.get((meta ?? detail)?.[1] ?? '');
       if (!item || item.id === '9001') return;
       const user = meta ? requireUser(ctx, request, reply) : userOf(ctx, request);
       if (meta && !user) return reply;
@@ -201,7 +201,7 @@ export const shortVideosModule: ServiceModule = {
     // A single paid clip is bought whole for its price.
     ctx.api.addHook('preHandler', async (request, reply) => {
       const unlock = /^\/api\/posts\/([^/]+)\/unlock$/.exec(request.url.split('?')[0] ?? '');
-      const item = unlock && byId.get(decodeURIComponent(unlock[1]!));
+      const item = unlock && byId.get(unlock[1]!);
       if (request.method !== 'POST' || !item || item.id === '9001') return;
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
