@@ -220,7 +220,7 @@ const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
 /**
  * The episode player's endpoints: "/api/videos/:id/meta", "/event", "/progress", "/api/posts/:id/play",
  * "/unlock" (coins spent from the balance "/api/me" shows), "/free-view", "/api/history",
- * "/api/checkin/task/:action/done", and the sample streams under "/api/hls/resource/" on the API origins
+ * and the sample streams under "/api/hls/resource/" on the API origins
  * and the video lines. A playlist's segments lie on the video line its "seg" query names (line 0 without).
  *
  * Control, under /__ctl/drama/:
@@ -415,11 +415,6 @@ export const dramaModule: ServiceModule = {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
       return { items: accountOf(user.id).history };
-    });
-
-    ctx.api.post('/api/checkin/task/:action/done', async (request, reply) => {
-      if (!requireUser(ctx, request, reply)) return reply;
-      return { ok: true, action: (request.params as { action: string }).action, done: true };
     });
 
     ctx.api.get('/api/posts/:id/related', async (request, reply) => {

@@ -6,6 +6,7 @@ import { sampleDramaRecord, sampleDramaRecords } from './drama.ts';
 import { COVER_COUNT, coverKey, plainCoverPath } from './media.ts';
 import { configValue, setConfigSample, userOf } from './bootstrap.ts';
 import { userProfileOf } from './profile.ts';
+import { acgPage } from './acgPages.ts';
 
 /** The members-only section and the tier it asks; "/api/config" names it under "sectionGates". */
 export const GATED_SECTION = 'vault';
@@ -284,6 +285,8 @@ function samplePage(section: string, tab: string): unknown[] {
   if (section === 'home' && (tab === '推荐' || tab === '')) return fullPage();
   if (section === 'nav') return navPage(tab);
   if (section === GATED_SECTION) return gatedPage(tab);
+  const acg = acgPage(section, tab);
+  if (acg) return acg;
   if (section === '' || section === 'home') {
     return [
       t('drama-row', { title: `${tab}精选`, tags: [tab] }),

@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
 import { brandModule } from './brand.ts';
+import { checkinModule } from './checkin.ts';
 import { commentsModule } from './comments.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
@@ -27,6 +28,7 @@ export const allModules: readonly ServiceModule[] = [
   faultsModule,
   homeContentModule,
   dramaModule,
+  checkinModule,
   commentsModule,
   playerAdsModule,
   rankModule,
