@@ -14,6 +14,7 @@ import { profileModule } from './profile.ts';
 import { rankModule } from './rank.ts';
 import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
+import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 
 export const allModules: readonly ServiceModule[] = [
@@ -33,4 +34,5 @@ export const allModules: readonly ServiceModule[] = [
   searchModule,
   brandModule,
   headingImagesModule,
+  worksModule,
 ];

@@ -5,3 +5,4 @@ export * from './hotTopics.ts';
 export * from './postInteractions.ts';
 export * from './posts.ts';
 export * from './reactions.ts';
+export * from './postProvider.ts';
