@@ -6,6 +6,7 @@ import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
 import { coverKey } from './media.ts';
+import { postUnlockBranchOf } from './postUnlock.ts';
 import { changeUserProfile, userProfileOf } from './profile.ts';
 
 /** How a drama's episodes may be watched. */
@@ -350,6 +351,9 @@ export const dramaModule: ServiceModule = {
     ctx.api.post('/api/posts/:id/unlock', async (request, reply) => {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
+      // Kinds of posts with rules of their own answer first; every other id is a drama.
+      const branch = postUnlockBranchOf(ctx, idOf(request));
+      if (branch) return branch.unlock(request, reply, user, idOf(request));
       const drama = dramaRulesOf(idOf(request));
       const account = accountOf(user.id);
       const ep = episodeOf(request, bodyOf(request).ep);

@@ -15,6 +15,7 @@ import { profileModule } from './profile.ts';
 import { rankModule } from './rank.ts';
 import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
+import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 
 export const allModules: readonly ServiceModule[] = [
@@ -35,4 +36,5 @@ export const allModules: readonly ServiceModule[] = [
   searchModule,
   brandModule,
   headingImagesModule,
+  worksModule,
 ];
