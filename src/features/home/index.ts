@@ -1,8 +1,5 @@
-// What other features use of home: the module renderer, the category strip, the category modules and counts.
+// What other features use of home: a category's module page, the category strip, counts and the spinner.
 export { CategorySectionGrid, type CategorySectionGridProps } from './CategorySectionGrid.tsx';
 export { CategoryTabStrip, type CategoryTabStripProps } from './CategoryTabStrip.tsx';
-export { ModuleBlockView, type ModuleBlockViewProps } from './ModuleBlockView.tsx';
 export { formatDownloadCount } from './formatCounts.ts';
-export { sectionCategoryModulesProvider } from './sectionCategoryModules.ts';
 export { Spinner } from './blocks/Spinner.tsx';
-export type { HomeModule } from './homeModules.ts';

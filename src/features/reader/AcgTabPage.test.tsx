@@ -36,10 +36,10 @@ const moduleQueries = () =>
 describe('AcgTabPage', () => {
   it('opens on the comics’ first category and shows the first novel category after a switch', async () => {
     show();
-    expect(await moduleHeading('热血漫画')).toBeTruthy();
+    expect(await moduleHeading('国漫精选')).toBeTruthy();
     expect(majorButton('漫画').getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(within(strip()).getByRole('tab', { name: '奇幻' }));
-    expect(await moduleHeading('奇幻漫画')).toBeTruthy();
+    fireEvent.click(within(strip()).getByRole('tab', { name: '恋爱' }));
+    expect(await moduleHeading('恋爱漫画')).toBeTruthy();
     expect(pagerPage()).toBe('2');
 
     fireEvent.click(majorButton('小说'));
@@ -48,23 +48,23 @@ describe('AcgTabPage', () => {
     expect(pagerPage()).toBe('0');
     // Only the categories shown were asked for.
     expect(moduleQueries()).toEqual([
-      'tab=热血&section=manga',
-      'tab=奇幻&section=manga',
+      'tab=国漫&section=manga',
+      'tab=恋爱&section=manga',
       'tab=玄幻&section=novel',
     ]);
   });
 
   it('returns the strip and the pages to the first category on a tap on the current major', async () => {
     show();
+    await moduleHeading('国漫精选');
+    fireEvent.click(within(strip()).getByRole('tab', { name: '热血' }));
     await moduleHeading('热血漫画');
-    fireEvent.click(within(strip()).getByRole('tab', { name: '恋爱' }));
-    await moduleHeading('恋爱漫画');
     expect(pagerPage()).toBe('1');
     fireEvent.click(majorButton('漫画'));
-    expect(selectedTab()).toBe('热血');
+    expect(selectedTab()).toBe('国漫');
     expect(pagerPage()).toBe('0');
     // The pages stay: the first category is not asked for again.
-    expect(moduleQueries().filter((query) => query.startsWith('tab=热血'))).toHaveLength(1);
+    expect(moduleQueries().filter((query) => query.startsWith('tab=国漫'))).toHaveLength(1);
   });
 
   it('tells a category without modules from a major without categories', async () => {
@@ -80,7 +80,7 @@ describe('AcgTabPage', () => {
 
   it('opens search for the current major, the library, recharge and the bookshelf', async () => {
     show();
-    await moduleHeading('热血漫画');
+    await moduleHeading('国漫精选');
     fireEvent.click(majorButton('小说'));
     fireEvent.click(screen.getByRole('button', { name: '搜索动漫/漫画/小说' }));
     await waitFor(() => expect(document.querySelector('[data-screen="SearchPage"]')).not.toBeNull());
