@@ -106,6 +106,7 @@ export const worksModule: ServiceModule = {
       const page = comicPageOf(imageKey);
       if (!page) return undefined;
       const n = (page.chapter * 5 + page.page) % PICTURES;
+      // Every third page is stored as it is: the proxy passes it through.
       if (page.page % 3 === 0) return pictureOf(n);
       let bytes = scrambledPictures.get(n);
       if (!bytes) {
@@ -113,6 +114,16 @@ export const worksModule: ServiceModule = {
         scrambledPictures.set(n, bytes);
       }
       return bytes;
+    });
+
+    // The same pages unscrambled outside the protected tree, for comparisons.
+    ctx.images.get('/plain/comic/*', async (request, reply) => {
+      const page = comicPageOf(`imgpt/comic/${(request.params as { '*': string })['*']}`);
+      if (!page) return reply.code(404).send();
+      return reply
+        .header('content-type', 'image/jpeg')
+        .header('cache-control', 'public, max-age=86400')
+        .send(pictureOf((page.chapter * 5 + page.page) % PICTURES));
     });
 
     const sendJson = (reply: FastifyReply, body: unknown) =>

@@ -72,5 +72,9 @@ describe('the sample works over HTTP', () => {
     const restored = await fetch(`${service.apiOrigins[0]}/api/img/imgpt/comic/8101/1/01.jpg`);
     expect(restored.headers.get('content-type')).toBe('image/jpeg');
     expect((await fetch(`${service.imageLines[0]}/imgpt/comic/8101/1/25.jpg`)).status).toBe(404);
+    const plain = await fetch(`${service.imageLines[0]}/plain/comic/8101/1/01.jpg`);
+    expect(Buffer.from(await plain.arrayBuffer()).equals(Buffer.from(await restored.arrayBuffer()))).toBe(
+      true,
+    );
   });
 });
