@@ -116,6 +116,8 @@ describe('the anime, comic and novel tab', () => {
     const reader = page.locator('[data-screen="ComicReaderPage"]');
     await reader.waitFor();
     expect(await reader.getAttribute('data-chapter')).toBe('1');
+    await reader.getByText('星火漫游记').first().waitFor();
+    await reader.locator('[data-image-state="fading"], [data-image-state="loaded"]').first().waitFor();
     await reader.getByRole('button', { name: '返回' }).first().tap();
     await detail(page).getByRole('button', { name: '返回' }).first().tap();
     await detail(page).waitFor({ state: 'detached' });
