@@ -152,8 +152,12 @@ describe('the module page of every block type', () => {
     await settle(600);
     await page.screenshot({ path: `${SHOTS}/more-list.png` });
     await comic.tap();
-    await page.locator('[data-screen="ComicDetailPage"]').waitFor();
-    await page.getByText(`${comicTitle} · 功能完善中`).waitFor();
+    const comicDetail = page.locator(`[data-screen="ComicDetailPage"]`);
+    await comicDetail.getByRole('button', { name: '开始阅读' }).waitFor();
+    // The work's own title (its full text, which names it) replaces the card's.
+    expect(await comicDetail.getByRole('heading', { level: 1 }).textContent()).toContain(
+      comicTitle.split(' ')[0],
+    );
     await page.getByRole('button', { name: '返回' }).last().tap();
     await page.locator('[data-screen="ComicDetailPage"]').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '返回' }).last().tap();

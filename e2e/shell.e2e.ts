@@ -57,13 +57,18 @@ describe('main shell', () => {
     );
     await homePage(second).waitFor();
     await second.screenshot({ path: 'test-results/shell-tab-home.png' });
-    for (const [label, file] of [
-      ['视频', 'video'],
-      ['动漫', 'manga'],
-      ['我的', 'mine'],
+    for (const [label, file, shown] of [
+      ['视频', 'video', heading(second, '视频')],
+      // The reading tab is known by its majors.
+      [
+        '动漫',
+        'manga',
+        second.locator('[data-screen="AcgTabPage"]').getByRole('button', { name: '漫画', exact: true }),
+      ],
+      ['我的', 'mine', heading(second, '我的')],
     ] as const) {
       await shownBar(second).getByRole('button', { name: label }).click();
-      await heading(second, label).waitFor();
+      await shown.waitFor();
       expect(await shownBar(second).getByRole('button', { name: label }).getAttribute('aria-current')).toBe(
         'page',
       );

@@ -6,6 +6,7 @@ import { benchEnvelope } from './bench/envelope.bench.ts';
 import { benchHomeBlocks } from './bench/homeBlocks.bench.ts';
 import { benchHomeTab } from './bench/homeTab.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
+import { benchReader } from './bench/reader.bench.ts';
 import { benchSeriesPager } from './bench/seriesPager.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
@@ -26,6 +27,7 @@ for (const bench of [
   benchDramaPlayer,
   benchSeriesPager,
   benchHomeTab,
+  benchReader,
 ]) {
   await bench(context);
 }

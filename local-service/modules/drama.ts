@@ -6,6 +6,7 @@ import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
 import { coverKey } from './media.ts';
+import { postUnlockBranchOf } from './postUnlock.ts';
 import { changeUserProfile, hasRunningMembership, userProfileOf } from './profile.ts';
 
 /** How a drama's episodes may be watched. */
@@ -221,7 +222,7 @@ const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
 /**
  * The episode player's endpoints: "/api/videos/:id/meta", "/event", "/progress", "/api/posts/:id/play",
  * "/unlock" (coins spent from the balance "/api/me" shows), "/free-view", "/api/history",
- * "/api/checkin/task/:action/done", and the sample streams under "/api/hls/resource/" on the API origins
+ * and the sample streams under "/api/hls/resource/" on the API origins
  * and the video lines. A playlist's segments lie on the video line its "seg" query names (line 0 without).
  *
  * Control, under /__ctl/drama/:
@@ -346,6 +347,9 @@ export const dramaModule: ServiceModule = {
     ctx.api.post('/api/posts/:id/unlock', async (request, reply) => {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
+      // Kinds of posts with rules of their own answer first; every other id is a drama.
+      const branch = postUnlockBranchOf(ctx, idOf(request));
+      if (branch) return branch.unlock(request, reply, user, idOf(request));
       const drama = dramaRulesOf(idOf(request));
       const account = accountOf(user.id);
       const ep = episodeOf(request, bodyOf(request).ep);
@@ -411,11 +415,6 @@ export const dramaModule: ServiceModule = {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
       return { items: accountOf(user.id).history };
-    });
-
-    ctx.api.post('/api/checkin/task/:action/done', async (request, reply) => {
-      if (!requireUser(ctx, request, reply)) return reply;
-      return { ok: true, action: (request.params as { action: string }).action, done: true };
     });
 
     ctx.api.get('/api/posts/:id/related', async (request, reply) => {

@@ -6,6 +6,8 @@ import { sampleDramaRecord, sampleDramaRecords } from './drama.ts';
 import { COVER_COUNT, coverKey, plainCoverPath } from './media.ts';
 import { configValue, setConfigSample, userOf } from './bootstrap.ts';
 import { userProfileOf } from './profile.ts';
+import { acgPage } from './acgPages.ts';
+import { sampleWorkRecord, sampleWorkRecords } from './works.ts';
 
 /** The members-only section and the tier it asks; "/api/config" names it under "sectionGates". */
 export const GATED_SECTION = 'vault';
@@ -284,6 +286,8 @@ function samplePage(section: string, tab: string): unknown[] {
   if (section === 'home' && (tab === '推荐' || tab === '')) return fullPage();
   if (section === 'nav') return navPage(tab);
   if (section === GATED_SECTION) return gatedPage(tab);
+  const acg = acgPage(section, tab);
+  if (acg) return acg;
   if (section === '' || section === 'home') {
     return [
       t('drama-row', { title: `${tab}精选`, tags: [tab] }),
@@ -498,7 +502,16 @@ export const homeContentModule: ServiceModule = {
               ...sampleDramaRecords().map((json) => ({ id: Number(json.id), family: 'drama', json })),
               ...posts(),
             ]
-          : posts();
+          : q.section === 'manga' || q.section === 'novel'
+            ? [
+                ...sampleWorkRecords(q.section).map((json) => ({
+                  id: Number(json.id),
+                  family: 'work',
+                  json,
+                })),
+                ...posts(),
+              ]
+            : posts();
       const chosen = pool.filter(({ json }) => {
         const postTags = json.tags as string[];
         if ((q.community === '1') !== (json.scene === 'community')) return false;
@@ -535,6 +548,8 @@ export const homeContentModule: ServiceModule = {
       const { id } = request.params as { id: string };
       const drama = sampleDramaRecord(id);
       if (drama) return sendJson(reply, drama);
+      const work = sampleWorkRecord(id);
+      if (work) return sendJson(reply, work);
       const post = posts().find((p) => String(p.id) === id);
       if (!post) return reply.code(404).send({ error: '内容不存在' });
       const { json } = post;

@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
 import { brandModule } from './brand.ts';
+import { checkinModule } from './checkin.ts';
 import { commentsModule } from './comments.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
@@ -15,6 +16,7 @@ import { rankModule } from './rank.ts';
 import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
 import { shortVideosModule } from './shortVideos.ts';
+import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 
 export const allModules: readonly ServiceModule[] = [
@@ -28,6 +30,7 @@ export const allModules: readonly ServiceModule[] = [
   faultsModule,
   homeContentModule,
   dramaModule,
+  checkinModule,
   commentsModule,
   playerAdsModule,
   rankModule,
@@ -35,4 +38,5 @@ export const allModules: readonly ServiceModule[] = [
   searchModule,
   brandModule,
   headingImagesModule,
+  worksModule,
 ];

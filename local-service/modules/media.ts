@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { deflateSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { restoreImage, scramble } from '../imageScramble.ts';
-import type { ServiceModule } from '../server.ts';
+import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { coverPicture } from './samplePictures.ts';
 
@@ -318,6 +318,18 @@ function sendRange(request: FastifyRequest, reply: FastifyReply, data: Buffer) {
   return reply.send(data.subarray(start, end + 1));
 }
 
+/** Gives the stored bytes of the protected images under a key prefix, as an image line holds them. */
+export type ProtectedImageSource = (imageKey: string) => Buffer | undefined;
+
+const protectedSources = new WeakMap<ServiceContext, ProtectedImageSource[]>();
+
+/** Lets another module serve protected images of its own through the image lines and "/api/img/". */
+export function addProtectedImageSource(ctx: ServiceContext, source: ProtectedImageSource): void {
+  const sources = protectedSources.get(ctx) ?? [];
+  sources.push(source);
+  protectedSources.set(ctx, sources);
+}
+
 export const mediaModule: ServiceModule = {
   name: 'media',
   install(ctx) {
@@ -331,8 +343,13 @@ export const mediaModule: ServiceModule = {
     /** The stored bytes of a protected image: the covers unless the control API replaced them. */
     const storedImage = (imageKey: string): Buffer | undefined => {
       const bytes = stored.get(imageKey);
+      if (bytes) return bytes;
+      for (const source of protectedSources.get(ctx) ?? []) {
+        const found = source(imageKey);
+        if (found) return found;
+      }
       const n = coverNumberOf(imageKey);
-      if (bytes || n === null) return bytes;
+      if (n === null) return undefined;
       let scrambled = scrambledCovers.get(n);
       if (!scrambled) {
         scrambled = scramble(coverJpeg(n), key);

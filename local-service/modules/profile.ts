@@ -1,5 +1,6 @@
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { requireUser } from './bootstrap.ts';
+import { ACG_CATEGORIES } from './acgPages.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -63,6 +64,10 @@ function sampleCategories(): Map<string, unknown> {
     // The members-only section of the home content module.
     ['vault', { items: [{ name: '精选' }, { name: '新片' }] }],
     ['video', { items: [{ name: '热门' }, { name: '搞笑' }, { name: '影视解说' }, { name: '纪录片' }] }],
+    ...Object.entries(ACG_CATEGORIES).map(([section, names]): [string, unknown] => [
+      section,
+      { items: names.map((name) => ({ name })) },
+    ]),
     ['comic', { items: [{ name: '热血' }, { name: '恋爱' }, { name: '奇幻' }, { name: '完结' }] }],
     ['novel', { items: [{ name: '玄幻' }, { name: '言情' }, { name: '都市' }, { name: '历史' }] }],
   ]);

@@ -84,3 +84,48 @@ export function viewerPicture(n: number): Buffer {
     for (let c = 0; c < 3; c += 1) rgb[c] = dark[c]! + (light[c]! - dark[c]!) * ring;
   });
 }
+
+/** Comic pages fill the width of a 390 screen at device scale 2, in a tall page's proportions. */
+export const COMIC_PAGE_WIDTH = 780;
+export const COMIC_PAGE_HEIGHT = 1100;
+
+/**
+ * Comic page n: three framed panels on white, each a soft gradient whose hue moves with n and the panel,
+ * so neighbouring pages differ at a glance.
+ */
+export function comicPagePicture(n: number): Buffer {
+  const width = COMIC_PAGE_WIDTH;
+  const height = COMIC_PAGE_HEIGHT;
+  const margin = 24;
+  const gap = 20;
+  const panelHeight = (height - 2 * margin - 2 * gap) / 3;
+  const panels = [0, 1, 2].map((i) => ({
+    top: margin + i * (panelHeight + gap),
+    light: hsl(n * 53 + i * 110, 0.5, 0.72),
+    dark: hsl(n * 53 + i * 110 + 30, 0.55, 0.32),
+  }));
+  const border = 5;
+  return encodeJpeg(
+    width,
+    height,
+    (x, y, rgb) => {
+      const panel = panels.find((p) => y >= p.top && y < p.top + panelHeight);
+      if (!panel || x < margin || x >= width - margin) {
+        rgb[0] = rgb[1] = rgb[2] = 246;
+        return;
+      }
+      const inX = x - margin;
+      const inY = y - panel.top;
+      if (inX < border || inX >= width - 2 * margin - border || inY < border || inY >= panelHeight - border) {
+        rgb[0] = rgb[1] = rgb[2] = 24;
+        return;
+      }
+      const t = (inX / (width - 2 * margin) + inY / panelHeight) / 2;
+      const colour = mix(panel.light, panel.dark, t);
+      rgb[0] = colour[0];
+      rgb[1] = colour[1];
+      rgb[2] = colour[2];
+    },
+    85,
+  );
+}

@@ -23,6 +23,10 @@ export function installE2eHooks(): void {
       openDramaDetail: (id: string, title: string) =>
         void openScreen(rootNavigator(), 'DramaDetailPage', { id, title }),
       openDramaRank: () => void openScreen(rootNavigator(), 'DramaRankPage', {}),
+      openComicReader: (workId: string, title: string, chapter: number) =>
+        void openScreen(rootNavigator(), 'ComicReaderPage', { workId, title, chapter }, 'plain'),
+      openNovelReader: (workId: string, title: string, chapter: number) =>
+        void openScreen(rootNavigator(), 'NovelReaderPage', { workId, title, chapter }, 'plain'),
       /** With true, pushes a page whose drawing throws until this is called with false. */
       failDrawing: (fails: boolean) => {
         drawingFails = fails;

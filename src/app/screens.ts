@@ -45,6 +45,7 @@ export const appScreens: ScreenLoaders = {
   MyListsPage: () => import('../features/account/MyListsPage.tsx').then((m) => m.MyListsPage),
   ComicDetailPage: () => import('../features/reader/ComicDetailPage.tsx').then((m) => m.ComicDetailPage),
   NovelReaderPage: () => import('../features/reader/NovelReaderPage.tsx').then((m) => m.NovelReaderPage),
+  ComicReaderPage: () => import('../features/reader/ComicReaderPage.tsx').then((m) => m.ComicReaderPage),
   DramaDetailPage: () => import('../features/drama/DramaDetailPage.tsx').then((m) => m.DramaDetailPage),
   DramaPlayerPage: () => import('../features/drama/DramaPlayerPage.tsx').then((m) => m.DramaPlayerPage),
   DramaRankPage: () => import('../features/drama/rank/DramaRankPage.tsx').then((m) => m.DramaRankPage),

@@ -48,6 +48,7 @@ export interface ScreenProps {
   MyListsPage: { title: string };
   ComicDetailPage: { workId: string; title: string };
   NovelReaderPage: { workId: string; title: string; chapter: number };
+  ComicReaderPage: { workId: string; title: string; chapter: number };
   DramaDetailPage: { id: string; title: string };
   DramaPlayerPage: { id: string; ep: number };
   DramaRankPage: NoProps;

@@ -3,5 +3,6 @@ export * from './collect.ts';
 export * from './comments.ts';
 export * from './hotTopics.ts';
 export * from './postInteractions.ts';
+export * from './postProvider.ts';
 export * from './posts.ts';
 export * from './reactions.ts';

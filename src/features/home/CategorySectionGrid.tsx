@@ -11,6 +11,8 @@ export interface CategorySectionGridProps {
   category: string;
   contentKind: string;
   title: string;
+  /** What an empty category shows; by default that the section has nothing built yet. */
+  emptyText?: string;
 }
 
 /** How far ahead of the visible area modules are built. */
@@ -34,7 +36,13 @@ function LookAheadSlot({ children }: { children: ReactNode }) {
 }
 
 /** The modules of one category of a section, pulled down to load again. */
-export function CategorySectionGrid({ sectionKey, category, contentKind, title }: CategorySectionGridProps) {
+export function CategorySectionGrid({
+  sectionKey,
+  category,
+  contentKind,
+  title,
+  emptyText,
+}: CategorySectionGridProps) {
   const holder = sectionCategoryModulesProvider(sectionKey, '', category);
   const modules = useQuery(holder);
   const client = useQueryClient();
@@ -47,7 +55,9 @@ export function CategorySectionGrid({ sectionKey, category, contentKind, title }
     return <Spinner className={styles.progress} />;
   }
   if (modules.isError) return <div className={styles.failure}>加载失败:{errorText(modules.error)}</div>;
-  if (modules.data.length === 0) return <p className={styles.empty}>{title}板块暂未搭建内容</p>;
+  if (modules.data.length === 0) {
+    return <p className={styles.empty}>{emptyText ?? `${title}板块暂未搭建内容`}</p>;
+  }
 
   const refresh = async () => {
     setRefreshing(true);
