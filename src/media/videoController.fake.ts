@@ -20,6 +20,8 @@ export class FakeVideoController implements VideoController {
   disposed = false;
   readonly element = null;
   readonly calls: string[] = [];
+  /** The browser refuses the play even muted: the player stays paused. */
+  refusePlay = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -31,6 +33,10 @@ export class FakeVideoController implements VideoController {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  positionNow(): number {
+    return this.state.position;
   }
 
   get listenerCount(): number {
@@ -61,7 +67,8 @@ export class FakeVideoController implements VideoController {
 
   async play(): Promise<void> {
     this.calls.push('play');
-    this.emit({ playing: true });
+    if (this.refusePlay) return;
+    this.emit({ playing: true, completed: false });
   }
 
   async pause(): Promise<void> {
