@@ -38,3 +38,7 @@ export function sendErrorText(error: unknown, fallback: string): string {
   if (serverText !== '') return serverText;
   return STATUS_TEXTS[status] ?? fallback;
 }
+
+/** Toggles following a creator; the answer carries "followed". */
+export const toggleFollow = (api: ApiClient, key: string, name: string): Promise<JsonObject> =>
+  postForObject(api, '/follows', { key, creator: { name } });

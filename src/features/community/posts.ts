@@ -190,7 +190,7 @@ export interface FetchPostsOptions {
 }
 
 /** The query of `fetchPosts`, in the order the service reads it; keys without a value are left out. */
-function postsQuery(limit: number, sort: string, options: FetchPostsOptions = {}): URLSearchParams {
+export function postsQuery(limit: number, sort: string, options: FetchPostsOptions = {}): URLSearchParams {
   const query = new URLSearchParams();
   const add = (key: string, value: string, when: boolean) => {
     if (when) query.append(key, value);

@@ -1,6 +1,11 @@
-import { apiPath } from '../../../net/apiPath.ts';
 import { sendErrorText } from '../../community/index.ts';
-import { fetchDanmaku, OWN_DANMAKU_COLOR, readDanmakuEntries, type DanmakuItem } from '../../video/index.ts';
+import {
+  fetchDanmaku,
+  OWN_DANMAKU_COLOR,
+  readDanmakuEntries,
+  sendDanmaku,
+  type DanmakuItem,
+} from '../../video/index.ts';
 import { PLAY_SPEED_KEY, PLAY_SPEEDS } from './controlTexts.ts';
 import type { DramaPlayerEntry } from './entries.ts';
 import { currentPlayer, openPlayerPreferences, type DanmakuLayer, type PlayerPage } from './playerPage.ts';
@@ -60,11 +65,7 @@ export class DanmakuAndSpeed {
     const position = currentPlayer(this.page)?.state.position ?? 0;
     this.layer?.addOwnDanmaku(text, OWN_DANMAKU_COLOR);
     try {
-      await this.page.deps.api.http.post(`${apiPath('videos', postId)}/danmaku`, {
-        time: position / 1000,
-        text,
-        color: '#fff',
-      });
+      await sendDanmaku(this.page.deps.api, postId, text, position / 1000);
       return '';
     } catch (error) {
       return sendErrorText(error, '弹幕发送失败');

@@ -1,5 +1,6 @@
 import { currentVideoLineIndex } from '../../../media/mediaLines.ts';
 import { apiPath } from '../../../net/apiPath.ts';
+import { reportPostPlay } from '../../video/index.ts';
 import { addWatchHistory } from '../watchHistory.ts';
 import type { DramaPlayerEntry } from './entries.ts';
 import { currentPlayer, PROGRESS_INTERVAL_MS, sendReport, type PlayerPage } from './playerPage.ts';
@@ -19,7 +20,7 @@ export class Reports {
   }
 
   playCount(entry: DramaPlayerEntry): void {
-    sendReport(() => this.page.deps.api.http.post(`${apiPath('posts', entry.dramaId)}/play`));
+    sendReport(() => reportPostPlay(this.page.deps.api, entry.dramaId));
   }
 
   /** At most every 10 s, and never for an episode with a preview limit. */

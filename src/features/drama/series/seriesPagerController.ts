@@ -4,11 +4,10 @@ import type { VideoController, VideoControllerFactory } from '../../../media/vid
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../../../models/json.ts';
 import type { ApiClient } from '../../../net/apiClient.ts';
-import { apiPath } from '../../../net/apiPath.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import { FlowGuard } from '../../../state/flowGuard.ts';
 import { collectPost, fetchPostMap, likePost } from '../../community/index.ts';
-import { fetchVideoMeta, PlayerWindow, PlayInfo } from '../../video/index.ts';
+import { fetchVideoMeta, PlayerWindow, PlayInfo, reportPostPlay } from '../../video/index.ts';
 import { unlockPost } from '../unlockPost.ts';
 
 const PRELOAD_DELAY_MS = 120;
@@ -257,7 +256,7 @@ export class SeriesPagerController {
   private reportPlay(): void {
     if (this.playReported) return;
     this.playReported = true;
-    this.deps.api.http.post(`${apiPath('posts', this.seriesId)}/play`).catch(() => {});
+    reportPostPlay(this.deps.api, this.seriesId).catch(() => {});
   }
 
   /** The pager settled on page `index`. */

@@ -38,6 +38,16 @@ export async function fetchDanmaku(api: ApiClient, postId: string): Promise<read
   return isJsonObject(body) && Array.isArray(body.items) ? body.items : [];
 }
 
+/** POST "/videos/{id}/danmaku" {"time": seconds, "text", "color": "#fff"}; failures reach the caller. */
+export async function sendDanmaku(
+  api: ApiClient,
+  postId: string,
+  text: string,
+  seconds: number,
+): Promise<void> {
+  await api.http.post(`${apiPath('videos', postId)}/danmaku`, { time: seconds, text, color: '#fff' });
+}
+
 function timeOf(json: Record<string, unknown>): number {
   const time = json.time;
   if (time === undefined || time === null) return 0;
