@@ -6,21 +6,19 @@ function setUp(extra: GestureHandlers = {}) {
   const clock = new FakeClock();
   const events: string[] = [];
   const strip = { nodeName: 'STRIP' } as unknown as Element;
-  const recognizer = new PointerGestureRecognizer(
-    {
-      onTap: () => events.push('tap'),
-      onDoubleTap: () => events.push('double'),
-      onVerticalEnd: (dy, speed) => events.push(`vertical:${dy}:${Math.round(speed)}`),
-      onHorizontalEnd: (dx) => events.push(`horizontal:${dx}`),
-      onDragCancel: () => events.push('cancel'),
-      seekStripOf: (target) => (target === strip ? strip : null),
-      onSeekStart: (point) => events.push(`seek-start:${point.x}`),
-      onSeekMove: (point) => events.push(`seek-move:${point.x}`),
-      onSeekEnd: (point) => events.push(`seek-end:${point.x}`),
-      ...extra,
-    },
-    clock,
-  );
+  const handlers: GestureHandlers = {
+    onTap: () => events.push('tap'),
+    onDoubleTap: () => events.push('double'),
+    onVerticalEnd: (dy, speed) => events.push(`vertical:${dy}:${Math.round(speed)}`),
+    onHorizontalEnd: (dx) => events.push(`horizontal:${dx}`),
+    onDragCancel: () => events.push('cancel'),
+    seekStripOf: (target) => (target === strip ? strip : null),
+    onSeekStart: (point) => events.push(`seek-start:${point.x}`),
+    onSeekMove: (point) => events.push(`seek-move:${point.x}`),
+    onSeekEnd: (point) => events.push(`seek-end:${point.x}`),
+    ...extra,
+  };
+  const recognizer = new PointerGestureRecognizer(() => handlers, clock);
   /** A press from one point to another over `ms`, in steps of 10 ms, then its click. */
   const press = (from: [number, number], to: [number, number], ms = 50, target: unknown = null) => {
     const at = clock.now();
@@ -68,7 +66,13 @@ describe('PointerGestureRecognizer', () => {
     events.length = 0;
     press([20, 800], [200, 790], 30, strip);
     clock.advance(500);
-    expect(events).toEqual(['seek-start:20', 'seek-move:80', 'seek-move:140', 'seek-move:200', 'seek-end:200']);
+    expect(events).toEqual([
+      'seek-start:20',
+      'seek-move:80',
+      'seek-move:140',
+      'seek-move:200',
+      'seek-end:200',
+    ]);
   });
 
   it('steps pages by distance or flick speed', () => {

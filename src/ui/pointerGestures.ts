@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { systemClock, type Clock } from '../platform/clock.ts';
 
 /** Movement below this many pixels is still a tap. */
@@ -76,16 +76,18 @@ export function pageStepOf(dy: number, speed: number): -1 | 0 | 1 {
  * that stop their click keep it to themselves; a click that ends a drag is swallowed.
  */
 export class PointerGestureRecognizer {
-  handlers: GestureHandlers;
   private drag: Drag | null = null;
   private swallowClick = false;
   private tapTimer: unknown = null;
 
   constructor(
-    handlers: GestureHandlers,
+    /** Read at every event, so a host may hand newer handlers each render. */
+    private readonly handlersOf: () => GestureHandlers,
     private readonly clock: Clock = systemClock,
-  ) {
-    this.handlers = handlers;
+  ) {}
+
+  private get handlers(): GestureHandlers {
+    return this.handlersOf();
   }
 
   /** Returns whether the pointer should be captured now. */
@@ -202,28 +204,30 @@ const pointerOf = (event: PointerEvent<Element>): GesturePointer => ({
  * A pending single tap is dropped when the box unmounts.
  */
 export function usePointerGestures(handlers: GestureHandlers) {
-  const recognizer = useMemo(() => new PointerGestureRecognizer({}), []);
+  const latest = useRef(handlers);
   useEffect(() => {
-    recognizer.handlers = handlers;
+    latest.current = handlers;
   });
+  // The recogniser reads the handlers in event handlers only, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [recognizer] = useState(() => new PointerGestureRecognizer(() => latest.current));
   useEffect(() => () => recognizer.dispose(), [recognizer]);
-  const latest = useRef(recognizer);
-  return useMemo(() => {
-    const r = latest.current;
-    return {
+  return useMemo(
+    () => ({
       onPointerDown: (event: PointerEvent<HTMLElement>) => {
-        if (r.down(pointerOf(event))) event.currentTarget.setPointerCapture?.(event.pointerId);
+        if (recognizer.down(pointerOf(event))) event.currentTarget.setPointerCapture?.(event.pointerId);
       },
       onPointerMove: (event: PointerEvent<HTMLElement>) => {
         // Once it is a drag, the box keeps the pointer even over buttons; a tap stays the button's.
-        if (r.move(pointerOf(event))) event.currentTarget.setPointerCapture?.(event.pointerId);
+        if (recognizer.move(pointerOf(event))) event.currentTarget.setPointerCapture?.(event.pointerId);
       },
-      onPointerUp: (event: PointerEvent<HTMLElement>) => r.up(pointerOf(event)),
-      onPointerCancel: (event: PointerEvent<HTMLElement>) => r.cancel(event.pointerId),
+      onPointerUp: (event: PointerEvent<HTMLElement>) => recognizer.up(pointerOf(event)),
+      onPointerCancel: (event: PointerEvent<HTMLElement>) => recognizer.cancel(event.pointerId),
       onClickCapture: (event: MouseEvent<HTMLElement>) => {
-        if (r.clickEndsDrag()) event.stopPropagation();
+        if (recognizer.clickEndsDrag()) event.stopPropagation();
       },
-      onClick: (event: MouseEvent<HTMLElement>) => r.click({ x: event.clientX, y: event.clientY }),
-    };
-  }, []);
+      onClick: (event: MouseEvent<HTMLElement>) => recognizer.click({ x: event.clientX, y: event.clientY }),
+    }),
+    [recognizer],
+  );
 }

@@ -140,7 +140,7 @@ export class ShortVideoFeedController implements FeedPage {
     this.changed();
     await this.deps.ensureSession().catch(() => undefined);
     if (!ticket.live) return;
-    let entries: readonly unknown[] = [];
+    let entries: readonly unknown[];
     let failed = false;
     try {
       entries = await this.fetchPage(0);

@@ -28,7 +28,10 @@ export interface ShortVideoFeedDeps {
   openTopic(tag: string): void;
   openSearch(currentId: string): void;
   /** The "发现" tag sheet: the chosen tags, or undefined when it was closed without a choice. */
-  openTagSheet(suggestions: readonly string[], chosen: readonly string[]): Promise<readonly string[] | undefined>;
+  openTagSheet(
+    suggestions: readonly string[],
+    chosen: readonly string[],
+  ): Promise<readonly string[] | undefined>;
   /** The comment sheet of a post; its danmaku switch hands texts to `sendDanmaku` ("" when sent). */
   openComments(postId: string, sendDanmaku: (text: string) => Promise<string>): Promise<unknown>;
   share(item: ContentItem): void;

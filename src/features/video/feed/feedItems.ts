@@ -93,8 +93,7 @@ export class FeedItems {
       if (!this.page.guard.mounted) return;
       state.liked = answer.liked === true;
       const likes = answer.likes;
-      if (typeof likes === 'number' && Number.isFinite(likes))
-        state.likeCount = clampCount(likes);
+      if (typeof likes === 'number' && Number.isFinite(likes)) state.likeCount = clampCount(likes);
       this.page.changed();
     } catch {
       // The optimistic change stays.

@@ -191,7 +191,12 @@ export class FeedPlayers {
         return;
       }
       this.rules.enforcePreview(index, player, player.positionNow());
-      this.frame = this.framePlayer === player ? frames.request(tick) : null;
+      if (this.framePlayer !== player) return;
+      if (player.state.playing) this.frame = frames.request(tick);
+      else {
+        this.frame = null;
+        this.framePlayer = null;
+      }
     };
     this.frame = frames.request(tick);
   }
