@@ -344,10 +344,7 @@ function PagerView({ controller, onBack }: { controller: SeriesPagerController; 
   const shown = [index - 1, index, index + 1].filter((at) => at >= 0 && at < total);
   return (
     <div className={styles.root} data-screen="CollectionPlayerPage">
-      <div
-        className={styles.pager}
-        {...gestures}
-      >
+      <div className={styles.pager} {...gestures}>
         <div ref={track} className={styles.track}>
           {shown.map((at) => (
             <CollectionEpisodeView key={at + 1} controller={controller} ep={at + 1} />

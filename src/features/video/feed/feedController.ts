@@ -15,6 +15,7 @@ import type { FeedPage, ShortVideoFeedDeps } from './feedDeps.ts';
 import { FeedItems } from './feedItems.ts';
 import { FeedLocks } from './feedLocks.ts';
 import { FeedPlayers } from './feedPlayers.ts';
+import { FeedSeek } from './feedSeek.ts';
 import { cleanFeedTags } from './feedRules.ts';
 import { isVideoFallbackOn, switchOnVideoFallback } from './videoFallback.ts';
 
@@ -51,6 +52,7 @@ export class ShortVideoFeedController implements FeedPage {
   readonly players: FeedPlayers;
   readonly locks: FeedLocks;
   readonly itemPages: FeedItems;
+  readonly seek: FeedSeek;
   private readonly listeners = new Set<() => void>();
   private stopLifecycle: (() => void) | null = null;
 
@@ -64,6 +66,7 @@ export class ShortVideoFeedController implements FeedPage {
     this.players = new FeedPlayers(this, this.locks);
     this.locks.players = this.players;
     this.itemPages = new FeedItems(this);
+    this.seek = new FeedSeek(this, () => this.players.current);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -94,6 +97,14 @@ export class ShortVideoFeedController implements FeedPage {
     this.stopLifecycle = null;
     this.players.dispose();
     this.listeners.clear();
+  }
+
+  /** The view's pager while it is shown; returns the detach. */
+  attachPager(pager: FeedPagerHandle): () => void {
+    this.pager = pager;
+    return () => {
+      if (this.pager === pager) this.pager = null;
+    };
   }
 
   /** The user of the latest draw: the lock follows every refresh of the profile. */
