@@ -6,7 +6,7 @@ import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
 import { coverKey } from './media.ts';
-import { changeUserProfile, userProfileOf } from './profile.ts';
+import { changeUserProfile, hasRunningMembership, userProfileOf } from './profile.ts';
 
 /** How a drama's episodes may be watched. */
 export interface DramaRules {
@@ -162,14 +162,15 @@ const STREAMS = ['a', 'b', 'c'] as const;
 // A path, not a file URL: under a DOM test environment the global URL class is not Node's own.
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
-interface Stream {
+export interface Stream {
   playlist: string;
   segments: Map<string, Buffer>;
 }
 
-function loadStreams(): Map<string, Stream> {
+/** The HLS samples under media/hls/ by name, each with its segments. */
+export function loadStreams(names: readonly string[] = STREAMS): Map<string, Stream> {
   const streams = new Map<string, Stream>();
-  for (const name of STREAMS) {
+  for (const name of names) {
     const playlist = readFileSync(join(MEDIA_DIR, 'hls', name, 'index.m3u8'), 'utf8');
     const segments = new Map<string, Buffer>();
     for (const line of playlist.split('\n')) {
@@ -271,12 +272,7 @@ export const dramaModule: ServiceModule = {
       }
       return account;
     };
-    const isMember = (userId: number) => {
-      const me = userProfileOf(ctx, userId);
-      const tier = typeof me.vipTier === 'number' ? me.vipTier : 0;
-      const expire = typeof me.vipExpire === 'number' ? me.vipExpire : 0;
-      return tier >= 1 && Date.now() < expire;
-    };
+    const isMember = (userId: number) => hasRunningMembership(ctx, userId);
     const balanceOf = (userId: number) => {
       const diamond = userProfileOf(ctx, userId).diamond;
       return typeof diamond === 'number' ? diamond : 0;

@@ -14,6 +14,7 @@ import { profileModule } from './profile.ts';
 import { rankModule } from './rank.ts';
 import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
+import { shortVideosModule } from './shortVideos.ts';
 import { sharedModule } from './shared.ts';
 
 export const allModules: readonly ServiceModule[] = [
@@ -30,6 +31,7 @@ export const allModules: readonly ServiceModule[] = [
   commentsModule,
   playerAdsModule,
   rankModule,
+  shortVideosModule,
   searchModule,
   brandModule,
   headingImagesModule,

@@ -94,6 +94,14 @@ export function userProfileOf(ctx: ServiceContext, userId: number): Record<strin
   return body;
 }
 
+/** Whether the account holds a membership of at least `level` that has not run out. */
+export function hasRunningMembership(ctx: ServiceContext, userId: number, level = 1): boolean {
+  const me = userProfileOf(ctx, userId);
+  const tier = typeof me.vipTier === 'number' ? me.vipTier : 0;
+  const expire = typeof me.vipExpire === 'number' ? me.vipExpire : 0;
+  return tier >= level && Date.now() < expire;
+}
+
 /** Changes members of one account's profile, as other modules do when they spend from it. */
 export function changeUserProfile(ctx: ServiceContext, userId: number, set: Record<string, unknown>): void {
   const state = profileState(ctx);

@@ -2,12 +2,12 @@
  * The short-video play quota: `fetchShortVideoQuota`, `consumeShortVideo`, their readers
  * `readShortVideoQuota` and `readConsumeAnswer`, and the skip rules `shouldConsumeShortVideo`.
  */
+import { exactJsonResponse } from '../../../models/exactJson.ts';
 import { isJsonObject, type JsonObject } from '../../../models/json.ts';
 import { isPresent, textListOf } from '../../../models/jsonRead.ts';
 import type { ApiClient } from '../../../net/apiClient.ts';
 import { getJson } from '../../../net/apiGet.ts';
 import { UnexpectedBodyError } from '../../../net/profileApi.ts';
-import { postForObject } from '../../community/index.ts';
 
 const QUOTA_PATH = '/video/short-quota';
 
@@ -18,9 +18,19 @@ export async function fetchShortVideoQuota(api: ApiClient): Promise<JsonObject> 
   return body;
 }
 
+const CONSUME_PATH = '/video/short-consume';
+
 /** POST "/video/short-consume" {"id": the id as text}; the body must be a JSON object. */
-export const consumeShortVideo = (api: ApiClient, id: string): Promise<JsonObject> =>
-  postForObject(api, '/video/short-consume', { id: String(id) });
+export async function consumeShortVideo(api: ApiClient, id: string): Promise<JsonObject> {
+  // Used ids beyond 2^53 keep every digit, so they still match the items' ids.
+  const { data } = await api.http.post<unknown>(
+    CONSUME_PATH,
+    { id: String(id) },
+    { transformResponse: exactJsonResponse },
+  );
+  if (!isJsonObject(data)) throw new UnexpectedBodyError(CONSUME_PATH);
+  return data;
+}
 
 export interface ShortVideoQuota {
   /** Ids the server counts as played, as text. */
