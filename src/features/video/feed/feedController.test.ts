@@ -225,34 +225,43 @@ describe('feed paging', () => {
 });
 
 describe('feed quota and locks', () => {
+  // The sample account is a member, whom the quota never meters.
+  beforeEach(() => service.callControl('/__ctl/profile/me', { set: { vipTier: 0 } }));
+
   it('pauses only the item the quota refused, after a swipe to another one', async () => {
-    service.script({
-      path: '/api/video/short-consume',
-      method: 'POST',
-      status: 200,
-      body: { allowed: false, reason: 'quota' },
-      delayMs: 300,
-    });
-    service.script({
-      path: '/api/video/short-consume',
-      method: 'POST',
-      status: 200,
-      body: { allowed: true },
-    });
+    await service.callControl('/__ctl/shorts/quota', { allowed: false, hold: true });
     await started();
     await waitFor(() => expect(bed.requests('/api/video/short-consume')).toHaveLength(1));
     bed.swipe(1);
     const second = await bed.ready(2);
     await waitFor(() => expect(second.state.playing).toBe(true));
     await waitFor(() => expect(bed.requests('/api/video/short-consume')).toHaveLength(2));
-    // The refusal of item 1 arrives while item 2 plays: item 2 plays on.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Item 1 is refused, item 2 counted as played already: only item 1's answer refuses.
+    await service.callControl('/__ctl/shorts/quota', { used: ['2'], hold: false });
+    await waitFor(() => expect(bed.feed.locks.usedIds).toEqual(['2']));
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(second.state.playing).toBe(true);
     expect(second.calls).not.toContain('pause');
     expect(bed.requests('/api/video/short-consume').map((request) => request.body)).toEqual([
       { id: '1' },
       { id: '2' },
     ]);
+  });
+
+  it('pauses the current item when the quota refuses it, and asks again when it starts again', async () => {
+    await service.callControl('/__ctl/shorts/quota', { allowed: false });
+    const first = await started();
+    await waitFor(() => expect(first.calls).toContain('pause'));
+    expect(first.state.playing).toBe(false);
+    // A page coming back over the feed does not restart it; a tap does.
+    bed.feed.setCovered(true);
+    bed.feed.setCovered(false);
+    expect(first.state.playing).toBe(false);
+    bed.feed.players.toggle();
+    expect(first.state.playing).toBe(true);
+    bed.swipe(1);
+    bed.swipe(0);
+    await waitFor(() => expect(bed.requests('/api/video/short-consume')).toHaveLength(3));
   });
 
   it('stops a locked clip at its preview limit on a frame, shows the panel, and lifts it for a buyer', async () => {
