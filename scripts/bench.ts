@@ -8,6 +8,7 @@ import { benchHomeTab } from './bench/homeTab.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
 import { benchSeriesPager } from './bench/seriesPager.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
+import { benchShortVideoFeed } from './bench/shortVideoFeed.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
 
 export interface BenchContext {
@@ -25,6 +26,7 @@ for (const bench of [
   benchDanmaku,
   benchDramaPlayer,
   benchSeriesPager,
+  benchShortVideoFeed,
   benchHomeTab,
 ]) {
   await bench(context);
