@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closeContext, newPhoneContext, service, settle, waitFor, withBrowser } from './harness.ts';
+import { closeContext, newPhoneContext, settle, waitFor, withBrowser } from './harness.ts';
 import { screenshot } from './player.ts';
 import {
   drag,

@@ -114,7 +114,7 @@ function FeedView(props: {
             ))}
           </div>
         ) : (
-          <strong className={styles.topic}>{`#${tagFilter.join(' ')}`}</strong>
+          <h1 className={styles.topic}>{`#${tagFilter.join(' ')}`}</h1>
         )}
         <span className={styles.slot}>
           <button
