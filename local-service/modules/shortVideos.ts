@@ -84,8 +84,9 @@ const SORT_KEYS: Readonly<Record<string, string>> = { latest: 'createdAt', hot: 
  * of the fallback (the even-numbered ones landscape). Clips last 6 s unless named otherwise.
  *
  * Control, under /__ctl/shorts/:
- * - POST empty {pages}: the first pages named ("推荐", "发现", "关注", "video" for the fallback's) answer
- *   an empty list until reset; {pages: []} ends it;
+ * - POST empty {pages}: the first pages named answer an empty list until reset: "推荐" and "发现" the
+ *   short-clip first pages of those tabs, "关注" the following tab's, "video" the other first pages of
+ *   ordinary videos (the fallback's); {pages: []} ends it;
  * - POST quota {allowed?, vip?, hold?, used?}: "allowed" false refuses every clip not yet used, "vip"
  *   true answers every account as unlimited (members always are), "hold" true keeps consume answers back
  *   (each is logged when it arrives) until POST release or {hold: false}; "used" sets every account's
@@ -166,7 +167,7 @@ export const shortVideosModule: ServiceModule = {
       const path = request.url.split('?')[0] ?? '';
       const meta = /^\/api\/videos\/([^/]+)\/meta$/.exec(path);
       const detail = /^\/api\/posts\/([^/]+)$/.exec(path);
-      const item = byId.get(decodeURIComponent((meta ?? detail)?.[1] ?? ''));
+      const item = byId.get((meta ?? detail)?.[1] ?? '');
       if (!item || item.id === '9001') return;
       const user = meta ? requireUser(ctx, request, reply) : userOf(ctx, request);
       if (meta && !user) return reply;
@@ -200,7 +201,7 @@ export const shortVideosModule: ServiceModule = {
     // A single paid clip is bought whole for its price.
     ctx.api.addHook('preHandler', async (request, reply) => {
       const unlock = /^\/api\/posts\/([^/]+)\/unlock$/.exec(request.url.split('?')[0] ?? '');
-      const item = unlock && byId.get(decodeURIComponent(unlock[1]!));
+      const item = unlock && byId.get(unlock[1]!);
       if (request.method !== 'POST' || !item || item.id === '9001') return;
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;

@@ -1,14 +1,12 @@
 /**
  * The short-video feed's page requests over the shared post list: `ShortVideoQueryState`,
  * `FEED_TABS`, `feedSortOf`, `shortVideoPageRequest` (the pure query), `fetchShortVideoPage`,
- * `shortVideoItemsOf` (entries to items), `shouldTryVideoFallback` and `loadFirstShortVideoPage` (the
- * first page with its ordinary-video fallback).
+ * `shortVideoItemsOf` (entries to items) and `shouldTryVideoFallback`.
  */
 import { ContentItem } from '../../../models/contentItem.ts';
 import { isJsonObject } from '../../../models/json.ts';
 import type { ApiClient } from '../../../net/apiClient.ts';
 import { fetchPosts, type FetchPostsOptions } from '../../community/index.ts';
-import { switchOnVideoFallback } from './videoFallback.ts';
 
 export const FEED_TABS = ['关注', '推荐', '发现'] as const;
 export type FeedTab = (typeof FEED_TABS)[number];
@@ -97,38 +95,3 @@ export function shortVideoItemsOf(
 /** An empty first "推荐" page of a feed without any filter asks once more with ordinary videos. */
 export const shouldTryVideoFallback = (state: ShortVideoQueryState, pageLength: number): boolean =>
   pageLength === 0 && !state.fallback && state.tab === '推荐' && state.tagFilter === null;
-
-export interface FirstShortVideoPage {
-  readonly items: ContentItem[];
-  /** Entries the server returned, before any filtering: the next page's offset. */
-  readonly loadedCount: number;
-  readonly hasMore: boolean;
-  /** The fallback as the page was read. */
-  readonly fallback: boolean;
-}
-
-/**
- * The first page: an empty "推荐" page of an unfiltered feed switches the run's fallback on and asks once
- * more. A failed request or an unreadable page shows as empty with more to come, so nothing is lost.
- */
-export async function loadFirstShortVideoPage(
-  api: ApiClient,
-  state: ShortVideoQueryState,
-): Promise<FirstShortVideoPage> {
-  let fallback = state.fallback;
-  try {
-    let entries = await fetchShortVideoPage(api, state);
-    if (shouldTryVideoFallback(state, entries.length) && switchOnVideoFallback()) {
-      fallback = true;
-      entries = await fetchShortVideoPage(api, { ...state, fallback });
-    }
-    return {
-      items: shortVideoItemsOf(entries, fallback),
-      loadedCount: entries.length,
-      hasMore: entries.length >= SHORT_VIDEO_PAGE_SIZE,
-      fallback,
-    };
-  } catch {
-    return { items: [], loadedCount: 0, hasMore: true, fallback };
-  }
-}

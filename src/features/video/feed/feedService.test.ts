@@ -7,15 +7,16 @@ import { toggleFollow } from '../../community/index.ts';
 import { sendDanmaku } from '../danmaku/danmaku.ts';
 import { reportPostPlay, reportVideoError } from '../playReports.ts';
 import { fetchSearchSuggestions } from '../searchSuggestions.ts';
+import { JsonTypeError } from '../../../models/jsonRead.ts';
 import {
   fetchShortVideoPage,
-  loadFirstShortVideoPage,
   shortVideoItemsOf,
+  shouldTryVideoFallback,
   type ShortVideoQueryState,
 } from './feedApi.ts';
 import { cleanFeedTags } from './feedRules.ts';
 import { consumeShortVideo, fetchShortVideoQuota, readConsumeAnswer, readShortVideoQuota } from './quota.ts';
-import { isVideoFallbackOn, resetVideoFallback } from './videoFallback.ts';
+import { isVideoFallbackOn, resetVideoFallback, switchOnVideoFallback } from './videoFallback.ts';
 
 const service = withContentService();
 let api: ApiClient;
@@ -82,25 +83,42 @@ describe('feed pages', () => {
     expect(await ids(15, 78)).not.toEqual(all.slice(15, 30));
   });
 
+  /** The first-page run of a feed: one page, and once per run the fallback's page after an empty one. */
+  const firstPage = async (fields: Partial<ShortVideoQueryState> = {}) => {
+    const query = state({ fallback: isVideoFallbackOn(), ...fields });
+    let entries = await fetchShortVideoPage(api, query);
+    if (shouldTryVideoFallback(query, entries.length) && switchOnVideoFallback()) {
+      entries = await fetchShortVideoPage(api, { ...query, fallback: true });
+    }
+    return { entries, items: shortVideoItemsOf(entries, isVideoFallbackOn()) };
+  };
+
   it('switch to ordinary videos once when the first "推荐" page is empty, without landscape items', async () => {
     await control('shorts/empty', { pages: ['推荐'] });
-    const first = await loadFirstShortVideoPage(api, state());
+    const first = await firstPage();
     expect(postQueries().map((query) => [query.short, query.video])).toEqual([
       ['1', undefined],
       [undefined, '1'],
     ]);
-    expect(first.fallback).toBe(true);
     expect(isVideoFallbackOn()).toBe(true);
-    expect(first.loadedCount).toBe(15);
+    expect(first.entries).toHaveLength(15);
     expect(first.items.length).toBeGreaterThan(0);
     expect(first.items.length).toBeLessThan(15);
     expect(first.items.every((item) => item.orientation !== 'horizontal')).toBe(true);
 
-    // The fallback is spent for the run: another empty first page stays empty.
+    // Later feeds of the run ask for ordinary videos; an empty page stays empty.
     await control('shorts/empty', { pages: ['推荐', 'video'] });
-    const again = await loadFirstShortVideoPage(api, state({ fallback: isVideoFallbackOn() }));
-    expect(again).toMatchObject({ items: [], loadedCount: 0, hasMore: false, fallback: true });
-    expect(postQueries()).toHaveLength(3);
+    expect((await firstPage()).entries).toEqual([]);
+    await control('shorts/empty', { pages: [] });
+    expect((await firstPage({ tab: '发现' })).items.length).toBeGreaterThan(0);
+    expect(
+      postQueries()
+        .slice(2)
+        .map((query) => [query.sort, query.short, query.video]),
+    ).toEqual([
+      ['hot', undefined, '1'],
+      ['latest', undefined, '1'],
+    ]);
   });
 
   it.each([
@@ -111,25 +129,24 @@ describe('feed pages', () => {
     'leave the fallback off for an empty page of $fields',
     async ({ fields, page }) => {
       await control('shorts/empty', { pages: [page] });
-      expect(await loadFirstShortVideoPage(api, state(fields))).toMatchObject({ items: [], hasMore: false });
+      expect((await firstPage(fields)).entries).toEqual([]);
       expect(postQueries()).toHaveLength(1);
       expect(isVideoFallbackOn()).toBe(false);
     },
   );
 
-  it('show bad pages as empty with more to come', async () => {
-    for (const body of ['text', 5, { items: [{ id: 1, likes: '3' }] }]) {
+  it('fail on bodies that are neither list nor object, and on a count given as text', async () => {
+    for (const body of ['text', 5, null]) {
       service.script({ path: '/api/posts', status: 200, body });
-      expect(await loadFirstShortVideoPage(api, state())).toEqual({
-        items: [],
-        loadedCount: 0,
-        hasMore: true,
-        fallback: false,
-      });
+      await expect(fetchShortVideoPage(api, state())).rejects.toThrow();
     }
-    service.script({ path: '/api/posts', status: 503, body: { error: '维护中' } });
-    expect((await loadFirstShortVideoPage(api, state())).hasMore).toBe(true);
-    expect(isVideoFallbackOn()).toBe(false);
+    service.script({
+      path: '/api/posts',
+      status: 200,
+      body: { items: [{ id: 1 }, 'x', { id: 2, likes: '3' }] },
+    });
+    const entries = await fetchShortVideoPage(api, state());
+    expect(() => shortVideoItemsOf(entries, false)).toThrow(JsonTypeError);
   });
 });
 
