@@ -34,9 +34,10 @@ export interface ShortVideoFeedPageProps {
 export function ShortVideoFeedPage({ tags, onBack, showBack, deps }: ShortVideoFeedPageProps) {
   const context = useScreenContext();
   const [controller, setController] = useState<ShortVideoFeedController | null>(null);
-  const tagKey = tags === null ? null : tags.join('\n');
+  // By value: a host that hands an equal list anew keeps its feed.
+  const tagKey = tags === null ? null : JSON.stringify(tags);
   useEffect(() => {
-    const created = new ShortVideoFeedController(tagKey === null ? null : tagKey.split('\n'), {
+    const created = new ShortVideoFeedController(tagKey === null ? null : (JSON.parse(tagKey) as string[]), {
       ...appFeedDeps(context),
       ...deps,
     });
