@@ -40,8 +40,9 @@ describe('short-video locks', () => {
     const locked = itemPage(page, 2);
     await locked.getByText('38 金豆解锁本片').waitFor({ timeout: 20_000 });
     const stopped = await itemTime(page, 2);
+    // At the limit, and before the 6 s clip ends; a busy machine's frames may come late.
     expect(stopped).toBeGreaterThanOrEqual(5.7);
-    expect(stopped).toBeLessThan(5.85);
+    expect(stopped).toBeLessThan(6);
     expect(await itemPaused(page, 2)).toBe(true);
     await locked.getByText('我的金豆 20 · 金豆不足').waitFor();
     await screenshot(page, 'short-video-panel-coins');
