@@ -35,6 +35,8 @@ export interface ShortVideoFeedDeps {
   /** The comment sheet of a post; its danmaku switch hands texts to `sendDanmaku` ("" when sent). */
   openComments(postId: string, sendDanmaku: (text: string) => Promise<string>): Promise<unknown>;
   share(item: ContentItem): void;
+  /** A collect or follow went through: the holders that show it elsewhere reload. */
+  invalidateAfter?(action: 'collect' | 'follow'): void;
 }
 
 /** What every part of the feed shares. */

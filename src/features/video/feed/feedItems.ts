@@ -131,6 +131,7 @@ export class FeedItems {
       }
       state.collected = collected;
       this.page.changed();
+      this.page.deps.invalidateAfter?.('collect');
     } catch {
       // The optimistic change stays.
     } finally {
@@ -148,6 +149,7 @@ export class FeedItems {
       if (!this.page.guard.mounted) return;
       state.followed = answer.followed === true;
       this.page.changed();
+      this.page.deps.invalidateAfter?.('follow');
     } catch {
       // Nothing changed before the answer, so nothing to undo.
     } finally {

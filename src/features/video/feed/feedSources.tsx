@@ -6,8 +6,12 @@ import { ensureSession } from '../../../net/auth.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { systemClock } from '../../../platform/clock.ts';
 import { platform } from '../../../platform/index.ts';
+import { invalidateHolder } from '../../../state/holder.ts';
 import { launchFinishedProvider } from '../../../state/launchFinished.ts';
+import { currentUserProvider } from '../../../state/sharedProviders.ts';
 import { appStore } from '../../../state/store.ts';
+import { collectionsProvider } from '../../account/index.ts';
+import { myReactionsProvider } from '../../community/index.ts';
 import { shareContentLink } from '../../wallet/index.ts';
 import { animationFrames } from '../danmaku/frameTicker.ts';
 import { VideoService } from '../videoServices.ts';
@@ -67,5 +71,12 @@ export function appFeedDeps(context: ScreenContext): ShortVideoFeedDeps {
           screenElement('CommentSheet', { postId, onSendDanmaku: sendDanmaku, transition: SHEET_TRANSITION }),
       }),
     share: (item) => void shareContentLink(context, item.id, item.title),
+    invalidateAfter: (action) => {
+      void invalidateHolder(currentUserProvider);
+      if (action === 'collect') {
+        void invalidateHolder(collectionsProvider);
+        void invalidateHolder(myReactionsProvider);
+      }
+    },
   };
 }

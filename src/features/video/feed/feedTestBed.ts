@@ -91,6 +91,7 @@ export async function feedBed(service: LocalService, tags: readonly string[] | n
     },
     openComments: async (id) => opened.push(`comments:${id}`),
     share: (item) => opened.push(`share:${item.id}`),
+    invalidateAfter: (action) => opened.push(`invalidate:${action}`),
   };
   const feed = new ShortVideoFeedController(tags, deps);
   const playerOf = (id: string | number) =>
