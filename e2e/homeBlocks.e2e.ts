@@ -48,6 +48,9 @@ async function openModulePage(context: BrowserContext, section = 'home', tab = '
   await page.goto(`${appUrl}gallery.html#modules?${query}`);
   await page.waitForSelector(`[data-module-page="${section}/${tab}"]`, { timeout: 30000 });
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+  // An embedded short-video feed asks its first page (15 at a time) by itself: done before a test counts.
+  if ((await page.locator('section[data-module-type="short-video"]').count()) > 0)
+    await waitFor(async () => (await postQueries()).some((q) => q.limit === '15' && q.short === '1') || null);
   return { page, errors };
 }
 

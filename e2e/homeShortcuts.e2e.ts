@@ -117,7 +117,13 @@ describe('the section header, the offer badge, the shortcut tiles and the ad ban
         .locator('[data-screen="ShortVideoFeedRoute"]')
         .evaluate((element) => element.closest('[data-route-kind]')?.getAttribute('data-route-kind')),
     ).toBe('plain');
-    await page.getByRole('heading', { name: '短视频' }).waitFor();
+    // The general feed, with its tabs and a back control.
+    const feedRoute = page.locator('[data-screen="ShortVideoFeedRoute"]');
+    await feedRoute
+      .locator('[data-screen="ShortVideoFeedPage"]')
+      .getByRole('tab', { name: '推荐' })
+      .waitFor();
+    expect(await feedRoute.getByRole('tab', { name: '推荐' }).getAttribute('aria-selected')).toBe('true');
     await back(page, routes);
 
     for (const [label, heading] of [

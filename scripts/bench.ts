@@ -9,6 +9,7 @@ import { benchImageProxy } from './bench/imageProxy.bench.ts';
 import { benchReader } from './bench/reader.bench.ts';
 import { benchSeriesPager } from './bench/seriesPager.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
+import { benchShortVideoFeed } from './bench/shortVideoFeed.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
 
 export interface BenchContext {
@@ -26,6 +27,7 @@ for (const bench of [
   benchDanmaku,
   benchDramaPlayer,
   benchSeriesPager,
+  benchShortVideoFeed,
   benchHomeTab,
   benchReader,
 ]) {

@@ -1,6 +1,6 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/harness.ts';
-import { firstFrameOf, swipeUp } from './videoFrames.ts';
+import { firstFrameOf, heapBytes, liveVideos, swipeUp, trackVideos } from './videoFrames.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
 
@@ -12,30 +12,7 @@ const MAX_LIVE_VIDEOS = 3;
 
 type AppWindow = Window & {
   __appE2e: { openDramaPlayer(id: string, ep: number): void };
-  __videos: HTMLVideoElement[];
 };
-
-/** Counts every video element the page makes; one still holding a source or in the page is live. */
-function trackVideos(): void {
-  // The bench runs under tsx, which names inner functions through this helper inside page scripts too.
-  (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
-  const made: HTMLVideoElement[] = [];
-  const create = document.createElement.bind(document);
-  document.createElement = ((name: string, options?: ElementCreationOptions) => {
-    const element = create(name, options);
-    if (element instanceof HTMLVideoElement) made.push(element);
-    return element;
-  }) as typeof document.createElement;
-  (window as unknown as AppWindow).__videos = made;
-}
-
-const liveVideos = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as AppWindow).__videos.filter(
-        (video) => video.isConnected || video.getAttribute('src') !== null,
-      ).length,
-  );
 
 /**
  * The first frame of the page at `index`, from `since` (a page clock time) or else from the episode line
@@ -54,11 +31,6 @@ async function openPlayer(page: Page, ep: number): Promise<number> {
     },
     [DRAMA, ep] as const,
   );
-}
-
-async function heapBytes(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 /**

@@ -1,4 +1,34 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+
+type TrackedWindow = Window & { __videos: HTMLVideoElement[] };
+
+/** An init script: counts every video element the page makes; one still holding a source or in the page is live. */
+export function trackVideos(): void {
+  // The bench runs under tsx, which names inner functions through this helper inside page scripts too.
+  (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+  const made: HTMLVideoElement[] = [];
+  const create = document.createElement.bind(document);
+  document.createElement = ((name: string, options?: ElementCreationOptions) => {
+    const element = create(name, options);
+    if (element instanceof HTMLVideoElement) made.push(element);
+    return element;
+  }) as typeof document.createElement;
+  (window as unknown as TrackedWindow).__videos = made;
+}
+
+export const liveVideos = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as TrackedWindow).__videos.filter(
+        (video) => video.isConnected || video.getAttribute('src') !== null,
+      ).length,
+  );
+
+/** The JavaScript heap in use after a full collection. */
+export async function heapBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
 
 /** Where a player's page change and its video show. */
 export interface FirstFrameProbe {

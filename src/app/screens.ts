@@ -16,6 +16,8 @@ export const appScreens: ScreenLoaders = {
   VideoLibraryPage: () => import('../features/video/VideoLibraryPage.tsx').then((m) => m.VideoLibraryPage),
   ShortVideoFeedPage: () =>
     import('../features/video/ShortVideoFeedPage.tsx').then((m) => m.ShortVideoFeedPage),
+  ShortVideoSearchPage: () =>
+    import('../features/video/ShortVideoSearchPage.tsx').then((m) => m.ShortVideoSearchPage),
   PlazaPage: () => import('../features/community/PlazaPage.tsx').then((m) => m.PlazaPage),
   PublishPostPage: () => import('../features/community/PublishPostPage.tsx').then((m) => m.PublishPostPage),
   MyPostsPage: () => import('../features/community/MyPostsPage.tsx').then((m) => m.MyPostsPage),
@@ -49,6 +51,7 @@ export const appScreens: ScreenLoaders = {
   DramaDetailPage: () => import('../features/drama/DramaDetailPage.tsx').then((m) => m.DramaDetailPage),
   DramaPlayerPage: () => import('../features/drama/DramaPlayerPage.tsx').then((m) => m.DramaPlayerPage),
   DramaRankPage: () => import('../features/drama/rank/DramaRankPage.tsx').then((m) => m.DramaRankPage),
+  CommentSheet: () => import('../features/drama/comments/CommentSheet.tsx').then((m) => m.CommentSheet),
   CollectionPlayerPage: () =>
     import('../features/drama/series/CollectionPlayerPage.tsx').then((m) => m.CollectionPlayerPage),
 };

@@ -68,6 +68,7 @@ function sameState(a: VideoState, b: VideoState): boolean {
   return (
     a.ready === b.ready &&
     a.playing === b.playing &&
+    a.completed === b.completed &&
     a.buffering === b.buffering &&
     a.position === b.position &&
     a.duration === b.duration &&
@@ -113,6 +114,10 @@ export class HtmlVideoController implements VideoController {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  positionNow(): number {
+    return this.disposed ? this.state.position : this.element.currentTime * 1000;
   }
 
   initialize(timeoutMs: number): Promise<void> {
@@ -187,6 +192,7 @@ export class HtmlVideoController implements VideoController {
     const next: VideoState = {
       ready: this.state.ready,
       playing,
+      completed: video.ended && !video.loop,
       buffering: this.state.ready && playing && (video.seeking || video.readyState < video.HAVE_FUTURE_DATA),
       position: video.currentTime * 1000,
       duration: Number.isFinite(video.duration) ? video.duration * 1000 : 0,

@@ -9,9 +9,12 @@ import {
 
 /** How a fake player's initialisation goes: at once, with a failure, or never (the time-out decides). */
 export interface FakeVideoScript {
-  init: 'ready' | 'fail' | 'hang';
+  /** "deferred" waits for `finishInit`. */
+  init: 'ready' | 'fail' | 'hang' | 'deferred';
   durationMs?: number;
   size?: { width: number; height: number };
+  /** The browser refuses every play, even muted. */
+  refusePlay?: boolean;
 }
 
 /** A scripted player: it records every command and changes state only when a test says so. */
@@ -20,17 +23,27 @@ export class FakeVideoController implements VideoController {
   disposed = false;
   readonly element = null;
   readonly calls: string[] = [];
+  /** Ends a deferred initialisation with success. */
+  finishInit: () => void = () => undefined;
+  /** The browser refuses the play even muted: the player stays paused. */
+  refusePlay = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly url: string,
     private readonly script: FakeVideoScript,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.refusePlay = script.refusePlay ?? false;
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  positionNow(): number {
+    return this.state.position;
   }
 
   get listenerCount(): number {
@@ -41,6 +54,15 @@ export class FakeVideoController implements VideoController {
     this.calls.push('init');
     const { init, durationMs = 600_000, size = { width: 720, height: 1280 } } = this.script;
     if (init === 'fail') return Promise.reject(new VideoInitError('scripted failure'));
+    if (init === 'deferred') {
+      return new Promise((resolve, reject) => {
+        this.finishInit = () => {
+          if (this.disposed) return reject(new VideoInitError('disposed'));
+          this.emit({ ready: true, duration: durationMs, size });
+          resolve();
+        };
+      });
+    }
     if (init === 'hang') {
       return new Promise((_resolve, reject) => {
         this.clock.setTimeout(() => reject(new VideoInitError('timed out', true)), timeoutMs);
@@ -61,7 +83,8 @@ export class FakeVideoController implements VideoController {
 
   async play(): Promise<void> {
     this.calls.push('play');
-    this.emit({ playing: true });
+    if (this.refusePlay) return;
+    this.emit({ playing: true, completed: false });
   }
 
   async pause(): Promise<void> {

@@ -10,6 +10,8 @@ export interface VideoState {
   readonly ready: boolean;
   /** Meant to play; stays true while it waits for data. */
   readonly playing: boolean;
+  /** Played to its end without looping; false again once it plays or seeks. */
+  readonly completed: boolean;
   readonly buffering: boolean;
   readonly position: number;
   readonly duration: number;
@@ -26,6 +28,7 @@ export interface VideoState {
 export const initialVideoState: VideoState = Object.freeze({
   ready: false,
   playing: false,
+  completed: false,
   buffering: false,
   position: 0,
   duration: 0,
@@ -44,10 +47,13 @@ export interface VideoController {
   readonly disposed: boolean;
   /** The element that shows the picture; none for players without one (tests). */
   readonly element: HTMLVideoElement | null;
+  /** The play position right now, fresher than `state.position` between media events. */
+  positionNow(): number;
   /** Called after every change of `state`; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
   /** Resolves once ready; rejects on a load failure or when `timeoutMs` passes first. */
   initialize(timeoutMs: number): Promise<void>;
+  /** A play the browser refuses even muted leaves the player paused, without an error; a tap plays it. */
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;

@@ -25,6 +25,8 @@ export interface ScreenProps {
     onBack: (() => void) | null;
     showBack: boolean;
   };
+  /** The short-video search; `currentId` is the id of the item on screen ("" without items). */
+  ShortVideoSearchPage: { currentId: string };
   PlazaPage: NoProps;
   PublishPostPage: NoProps;
   MyPostsPage: NoProps;
@@ -52,6 +54,13 @@ export interface ScreenProps {
   DramaDetailPage: { id: string; title: string };
   DramaPlayerPage: { id: string; ep: number };
   DramaRankPage: NoProps;
+  /** The comment sheet of a post, shown in a popup route; its danmaku switch hands texts to the host. */
+  CommentSheet: {
+    postId: string;
+    /** "" when the danmaku was sent, else the message to show. */
+    onSendDanmaku?: (text: string) => Promise<string>;
+    transition?: { readonly durationMs: number };
+  };
   CollectionPlayerPage: {
     seriesId: string;
     episodesTotal: number;

@@ -1,4 +1,2 @@
-import { atom } from 'jotai';
-
-/** Whether the launch gate is out of the way; false only while a gate runs. */
-export const launchFinishedProvider = atom(true);
+// The flag lives with the shared holders, so features below the app can wait for it.
+export { launchFinishedProvider } from '../../state/launchFinished.ts';

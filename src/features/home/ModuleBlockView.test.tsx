@@ -114,6 +114,12 @@ describe('ModuleBlockView', () => {
     expect(await screen.findByRole('heading', { name: '#搞笑 热门' })).toBeTruthy();
     // On the first route the feed's back arrow has nothing to close.
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    // The feed asks its first page by the block's tags (and is done asking before the next test).
+    await waitFor(() =>
+      expect(service.log.requests('/api/posts').map((entry) => entry.url)).toEqual([
+        expect.stringContaining(`tags=${encodeURIComponent('搞笑,热门')}`),
+      ]),
+    );
   });
 });
 

@@ -26,7 +26,8 @@ export type PlayerStart =
 export class PlayerWindow {
   private players = new Map<number, VideoController>();
   private readonly listening = new Map<VideoController, () => void>();
-  private readonly loading = new Set<number>();
+  /** The load under way per page, by its token, so a forgotten load cannot clear a newer one. */
+  private readonly loading = new Map<number, object>();
   private prepareTimer: unknown = null;
 
   constructor(private readonly options: PlayerWindowOptions) {}
@@ -99,12 +100,23 @@ export class PlayerWindow {
   /** Runs `load` for a page unless one runs already; undefined when it did not run. */
   async load<T>(page: number, load: () => Promise<T>): Promise<T | undefined> {
     if (this.loading.has(page)) return undefined;
-    this.loading.add(page);
+    const token = {};
+    this.loading.set(page, token);
     try {
       return await load();
     } finally {
-      this.loading.delete(page);
+      if (this.loading.get(page) === token) this.loading.delete(page);
     }
+  }
+
+  /** Pages loading now count as free again: a new list of pages loads afresh while the old loads end. */
+  forgetLoading(): void {
+    this.loading.clear();
+  }
+
+  /** The number of players alive now. */
+  get size(): number {
+    return this.players.size;
   }
 
   /** Runs `prepare` once the pager settled (at once when `immediate`); a newer call replaces a waiting one. */

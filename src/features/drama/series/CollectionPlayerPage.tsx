@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type UIEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigator, useScreenContext } from '../../../navigation/NavigatorView.tsx';
 import { openRoute } from '../../../navigation/links.ts';
@@ -14,6 +14,7 @@ import { serviceLocator } from '../../../net/serviceLocator.ts';
 import { systemClock } from '../../../platform/clock.ts';
 import { formatCountWan } from '../../../ui/formatCount.ts';
 import { usePageBack } from '../../../ui/pageBack.ts';
+import { pageStepOf, TOUCH_SLOP, usePointerGestures } from '../../../ui/pointerGestures.ts';
 import { useSnack } from '../../../ui/snack.ts';
 import { shareContentLink } from '../../wallet/index.ts';
 import { openCommentSheet } from '../comments/CommentSheet.tsx';
@@ -22,15 +23,8 @@ import { SeriesPagerController, type SeriesPagerDeps } from './seriesPagerContro
 import { seriesLockTexts, seriesPositionText } from './seriesTexts.ts';
 import { openScreen } from '../../../navigation/screens.ts';
 
-const SWIPE_PX = 60;
-/** Faster than this (px/s) a short vertical flick changes the page too. */
-const FLICK_SPEED = 600;
-const TOUCH_SLOP = 10;
 const CLOSE_DRAG_PX = 80;
 const CLOSE_SPEED = 250;
-const DOUBLE_TAP_MS = 300;
-/** How much of the last movement the release speed is measured over. */
-const VELOCITY_WINDOW_MS = 100;
 const SLIDE_MS = 250;
 
 export interface CollectionPlayerPageProps {
@@ -278,40 +272,12 @@ export function CollectionPlayerPage(props: CollectionPlayerPageProps) {
   return <PagerView controller={controller} onBack={back} />;
 }
 
-interface DragStart {
-  x: number;
-  y: number;
-  id: number;
-  captured?: boolean;
-  /** Recent positions with their times, for the release speed. */
-  samples: { x: number; y: number; at: number }[];
-}
-
-/** Speed in px/s over the last stretch of movement; 0 without two samples. */
-function releaseSpeed(samples: DragStart['samples'], axis: 'x' | 'y'): number {
-  const last = samples.at(-1);
-  if (!last) return 0;
-  const first = samples.find((sample) => last.at - sample.at <= VELOCITY_WINDOW_MS) ?? last;
-  const ms = last.at - first.at;
-  return ms > 0 ? ((last[axis] - first[axis]) / ms) * 1000 : 0;
-}
-
 function PagerView({ controller, onBack }: { controller: SeriesPagerController; onBack: () => void }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const context = useScreenContext();
   const track = useRef<HTMLDivElement>(null);
-  const start = useRef<DragStart | null>(null);
-  const swiped = useRef(false);
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const total = controller.episodesTotal;
   const index = controller.pageIndex;
-
-  useEffect(
-    () => () => {
-      if (tapTimer.current !== null) clearTimeout(tapTimer.current);
-    },
-    [],
-  );
 
   const moveTrack = (offset: number, animate: boolean) => {
     const element = track.current;
@@ -329,77 +295,34 @@ function PagerView({ controller, onBack }: { controller: SeriesPagerController; 
     moveTrack(0, true);
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    start.current = {
-      x: event.clientX,
-      y: event.clientY,
-      id: event.pointerId,
-      samples: [{ x: event.clientX, y: event.clientY, at: event.timeStamp }],
-    };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const from = start.current;
-    if (from?.id !== event.pointerId) return;
-    from.samples.push({ x: event.clientX, y: event.clientY, at: event.timeStamp });
-    if (from.samples.length > 32) from.samples.shift();
-    const dx = event.clientX - from.x;
-    const dy = event.clientY - from.y;
-    // Once it is a drag, the pager keeps the pointer even over the top bar; a tap stays the button's.
-    if (!from.captured && Math.max(Math.abs(dx), Math.abs(dy)) > TOUCH_SLOP) {
-      from.captured = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    if (Math.abs(dy) <= Math.abs(dx)) return;
-    const atStart = index === 0 && dy > 0;
-    const atEnd = index + 1 >= total && dy < 0;
-    if (atEnd && -dy > TOUCH_SLOP) controller.overscrolled(-dy);
-    // Past either end the pager holds still.
-    moveTrack(atStart || atEnd ? 0 : dy, false);
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const from = start.current;
-    if (from?.id !== event.pointerId) return;
-    start.current = null;
-    from.samples.push({ x: event.clientX, y: event.clientY, at: event.timeStamp });
-    const dx = event.clientX - from.x;
-    const dy = event.clientY - from.y;
-    swiped.current = Math.abs(dx) > TOUCH_SLOP || Math.abs(dy) > TOUCH_SLOP;
-    if (!swiped.current) return moveTrack(0, false);
-    if (Math.abs(dx) > Math.abs(dy)) {
-      moveTrack(0, true);
-      if (dx > CLOSE_DRAG_PX || releaseSpeed(from.samples, 'x') > CLOSE_SPEED) onBack();
-      return;
-    }
-    const speed = releaseSpeed(from.samples, 'y');
-    if ((dy <= -SWIPE_PX || speed < -FLICK_SPEED) && index + 1 < total) slideTo(index + 1, dy);
-    else if ((dy >= SWIPE_PX || speed > FLICK_SPEED) && index > 0) slideTo(index - 1, dy);
-    else moveTrack(0, true);
-  };
-
-  // The browser took the pointer: the drag ends where it started, with no action.
-  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
-    if (start.current?.id !== event.pointerId) return;
-    start.current = null;
-    moveTrack(0, true);
-  };
-
-  const onTap = () => {
-    const ep = controller.currentEpisode;
+  const gestures = usePointerGestures({
+    onVerticalMove: (dy) => {
+      const atStart = index === 0 && dy > 0;
+      const atEnd = index + 1 >= total && dy < 0;
+      if (atEnd && -dy > TOUCH_SLOP) controller.overscrolled(-dy);
+      // Past either end the pager holds still.
+      moveTrack(atStart || atEnd ? 0 : dy, false);
+    },
+    onVerticalEnd: (dy, speed) => {
+      const step = pageStepOf(dy, speed);
+      const next = index + step;
+      if (step !== 0 && next >= 0 && next < total) slideTo(next, dy);
+      else moveTrack(0, true);
+    },
+    onHorizontalEnd: (dx, speed) => {
+      if (dx > CLOSE_DRAG_PX || speed > CLOSE_SPEED) onBack();
+    },
+    onDragCancel: () => moveTrack(0, true),
     // A locked page has no double tap, so its tap need not wait for a second one.
-    if (controller.isLocked(ep)) return void controller.openDetail(ep);
-    if (tapTimer.current !== null) {
-      clearTimeout(tapTimer.current);
-      tapTimer.current = null;
-      return void controller.like();
-    }
-    tapTimer.current = setTimeout(() => {
-      tapTimer.current = null;
+    tapAtOnce: () => controller.isLocked(controller.currentEpisode),
+    onTap: () => {
       if (!context.mounted()) return;
       const now = controller.currentEpisode;
       if (controller.isLocked(now)) void controller.openDetail(now);
       else controller.togglePause();
-    }, DOUBLE_TAP_MS);
-  };
+    },
+    onDoubleTap: () => void controller.like(),
+  });
 
   const openPicker = () =>
     void context.navigator.push({
@@ -421,18 +344,7 @@ function PagerView({ controller, onBack }: { controller: SeriesPagerController; 
   const shown = [index - 1, index, index + 1].filter((at) => at >= 0 && at < total);
   return (
     <div className={styles.root} data-screen="CollectionPlayerPage">
-      <div
-        className={styles.pager}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-        onClickCapture={(event) => {
-          if (swiped.current) event.stopPropagation();
-          swiped.current = false;
-        }}
-        onClick={onTap}
-      >
+      <div className={styles.pager} {...gestures}>
         <div ref={track} className={styles.track}>
           {shown.map((at) => (
             <CollectionEpisodeView key={at + 1} controller={controller} ep={at + 1} />
