@@ -89,7 +89,7 @@ describe('ComicDetailPage', () => {
     expect(screen.getByText('加载失败,请稍后再试')).toBeTruthy();
     await waitFor(() => expect(service.log.requests('/api/posts/8104')).toHaveLength(2));
     expect(service.log.requests('/api/posts/8104/chapters')).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
     await waitFor(() => expect(navigator.routes()).toHaveLength(1));
   });
 
