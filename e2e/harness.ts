@@ -7,10 +7,13 @@ import { loadServiceSettings } from '../local-service/settings.ts';
 import { launchChromium } from './browser.ts';
 import { currentWorker, workerSettings } from './workers.ts';
 
-// Under Vitest, the stack of this file's worker; elsewhere (the bench) the one stack on the .env.e2e ports.
+// Under Vitest, the stack of this file's worker; elsewhere (the bench) its one stack: the first worker's
+// when E2E_PORT_BASE moves the range, else the one on the .env.e2e ports.
 export const e2eSettings = process.env.VITEST_POOL_ID
   ? workerSettings(currentWorker())
-  : loadServiceSettings('e2e');
+  : process.env.E2E_PORT_BASE
+    ? workerSettings(0)
+    : loadServiceSettings('e2e');
 export const appUrl = e2eSettings.deployment.siteHost.replace(/\/+$/, '') + '/';
 export const controlUrl = `http://127.0.0.1:${e2eSettings.ports.control}`;
 export const apiOrigins = e2eSettings.ports.api.map((port) => `http://127.0.0.1:${port}`);

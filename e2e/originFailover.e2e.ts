@@ -45,15 +45,18 @@ const elapseProbeWindow = (context: BrowserContext) => context.clock.fastForward
 describe('origin failover in the browser', () => {
   it('does not send a POST again when its connection dropped at an origin that still answers', async () => {
     await fault(0, { resetAfterBody: { path: '/api/channel/bind' } });
-    // Start-up waits on the login, so the page clock can be moved before the bind is sent.
-    await service.post('/__ctl/bootstrap/anon', { delayMs: 2000 });
+    // Start-up waits on the configuration, so the page clock can be moved before the bind is sent. Not on
+    // a request the test needs answered: its deadline runs on the page clock and would pass too.
+    await service.script({ path: '/api/config', port: firstPort, status: 200, body: {}, delayMs: 3000 });
     const context = await clockedContext();
     const opened = openApp(context);
-    const [login] = await arrived('POST', '/api/auth/anon');
-    expect(login!.port).toBe(firstPort);
+    const [config] = await arrived('GET', '/api/config');
+    expect(config!.port).toBe(firstPort);
     await elapseProbeWindow(context);
     await opened;
 
+    const [login] = await arrived('POST', '/api/auth/anon');
+    expect(login!.port).toBe(firstPort);
     const [bind] = await arrived('POST', '/api/channel/bind');
     expect(bind!.port).toBe(firstPort);
     // The reachability check comes first; then room for a probe and a resend that must not come.
@@ -66,7 +69,6 @@ describe('origin failover in the browser', () => {
 
     // The failure reached the caller: the binding is not taken as done, and the next start sends it.
     await fault(0);
-    await service.post('/__ctl/bootstrap/anon', { delayMs: 0 });
     await openApp(context);
     await waitFor(async () => (await entries('POST', '/api/channel/bind')).length === 2);
     const [, again] = await entries('POST', '/api/channel/bind');

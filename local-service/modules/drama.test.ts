@@ -1,24 +1,22 @@
-import axios from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../testing.ts';
 
 const service = withTestService();
 let token = '';
 beforeEach(async () => {
-  const login = await axios.post<{ token: string }>(
-    `${service.apiOrigins[0]}/api/auth/anon`,
-    {},
-    {
-      headers: { 'X-Device-Id': 'and-drama-module' },
-    },
-  );
-  token = login.data.token;
-});
-const api = (path: string) =>
-  axios.get(`${service.apiOrigins[0]}/api${path}`, {
-    headers: { Authorization: `Bearer ${token}` },
-    validateStatus: () => true,
+  const login = await fetch(`${service.apiOrigins[0]}/api/auth/anon`, {
+    method: 'POST',
+    headers: { 'X-Device-Id': 'and-drama-module', 'content-type': 'application/json' },
+    body: '{}',
   });
+  token = ((await login.json()) as { token: string }).token;
+});
+const api = async (path: string) => {
+  const answer = await fetch(`${service.apiOrigins[0]}/api${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return { status: answer.status, data: (await answer.json()) as { config: { previewSeconds: number } } };
+};
 
 describe('episode meta', () => {
   it.each([
@@ -43,23 +41,23 @@ describe('sample streams', () => {
       ['', service.videoLines[0]],
       ['?seg=1', service.videoLines[1]],
     ] as const) {
-      const playlist = await axios.get<string>(`${service.apiOrigins[0]}${path}${query}`);
-      const segments = playlist.data.split('\n').filter((row) => row.startsWith('http'));
+      const playlist = await (await fetch(`${service.apiOrigins[0]}${path}${query}`)).text();
+      const segments = playlist.split('\n').filter((row) => row.startsWith('http'));
       expect(segments).toHaveLength(3);
       for (const segment of segments)
         expect(segment.startsWith(`${line}/api/hls/resource/media/`)).toBe(true);
-      const bytes = await axios.get<ArrayBuffer>(segments[0]!, { responseType: 'arraybuffer' });
-      expect(new Uint8Array(bytes.data)[0]).toBe(0x47);
+      const bytes = await (await fetch(segments[0]!)).arrayBuffer();
+      expect(new Uint8Array(bytes)[0]).toBe(0x47);
     }
   });
 
   it('lets a line never answer until it is switched back', async () => {
     await service.callControl('/__ctl/drama/line', { index: 0, hang: true });
     const url = `${service.videoLines[0]}/api/hls/resource/media/a/seg0.m2t`;
-    const hung = await axios.get(url, { timeout: 300 }).catch((error: unknown) => error);
-    expect(axios.isAxiosError(hung) && hung.code).toBe('ECONNABORTED');
-    expect((await axios.get(`${service.videoLines[1]}/api/hls/resource/media/a/seg0.m2t`)).status).toBe(200);
+    const hung = await fetch(url, { signal: AbortSignal.timeout(300) }).catch((error: unknown) => error);
+    expect((hung as Error).name).toBe('TimeoutError');
+    expect((await fetch(`${service.videoLines[1]}/api/hls/resource/media/a/seg0.m2t`)).status).toBe(200);
     await service.callControl('/__ctl/drama/line', { index: 0, hang: false });
-    expect((await axios.get(url)).status).toBe(200);
+    expect((await fetch(url)).status).toBe(200);
   });
 });

@@ -1,5 +1,5 @@
-import axios from 'axios';
 import { currentApiOrigin } from '../net/apiOrigins.ts';
+import { createHttpClient } from '../net/http.ts';
 import { setApiEncryptionEnabled } from '../net/runtimeFlags.ts';
 import { isJsonObject } from '../models/json.ts';
 
@@ -17,8 +17,8 @@ export async function readBootstrapConfig(
   const abort = new AbortController();
   const cutOff = setTimeout(() => abort.abort(), cutOffMs);
   try {
-    const client = axios.create({ baseURL: `${origin}/api`, timeout: CONNECT_AND_RECEIVE_MS });
-    const response = await client.get<unknown>('/config', { signal: abort.signal });
+    const client = createHttpClient({ baseURL: `${origin}/api`, timeout: CONNECT_AND_RECEIVE_MS });
+    const response = await client.get('/config', { signal: abort.signal });
     const body = response.data;
     setApiEncryptionEnabled(isJsonObject(body) && body.apiEnc === true);
   } catch {

@@ -203,8 +203,8 @@ export function exactText(holder: object, key: string | number): string {
 }
 
 /**
- * An axios response transform in place of the default one: text bodies are parsed with
- * `parseJsonExact`; a body that is not JSON stays text, as with the default transform.
+ * A response reader in place of the HTTP client's default one: text bodies are parsed with
+ * `parseJsonExact`; a body that is not JSON stays text, as with the default reader.
  */
 export function exactJsonResponse(data: unknown): unknown {
   if (typeof data !== 'string' || data.trim() === '') return data;

@@ -144,7 +144,9 @@ describe('openLink', () => {
       expect(fake.urlOpener.opened).toEqual(opened);
       const [click, ...more] = clicks();
       expect(more).toEqual([]);
-      expect(click).toMatchObject({ method: 'POST', path: '/api/ads/ad7/click', rawBody: '' });
+      expect(click).toMatchObject({ method: 'POST', path: '/api/ads/ad7/click' });
+      // No body at all, as a browser sends a POST without one.
+      expect(click!.rawBody ?? '').toBe('');
     },
   );
 

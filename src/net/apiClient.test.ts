@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AxiosError } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
 import { FakeDevice } from '../platform/device.fake.ts';
@@ -13,6 +11,7 @@ import {
 } from './apiClient.ts';
 import { anonymousLogin } from './auth.ts';
 import { encryptPayload, type PayloadEnvelope } from './envelope.ts';
+import type { HttpError } from './http.ts';
 import { Session, TOKEN_KEY } from './session.ts';
 
 const service = withTestService();
@@ -51,25 +50,26 @@ const login = async () => {
   return session.token!;
 };
 const control = (path: string, body: unknown = {}) => service.callControl(`/__ctl/bootstrap/${path}`, body);
-const failure = (call: Promise<unknown>): Promise<AxiosError> =>
+const failure = (call: Promise<unknown>): Promise<HttpError> =>
   call.then(
     () => {
       throw new Error('expected the call to fail');
     },
-    (error: unknown) => error as AxiosError,
+    (error: unknown) => error as HttpError,
   );
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const requests = (path: string) => service.log.requests(path);
 const port = (index: number) => service.ports.api[index]!;
-/** Kept-alive sockets of the client's pool (Node's global agent) to a port. */
-const pooledSockets = (to: number) =>
-  Object.entries(http.globalAgent.freeSockets)
-    .filter(([name]) => name.startsWith(`127.0.0.1:${to}:`))
-    .reduce((count, [, sockets]) => count + (sockets?.length ?? 0), 0);
-/** Also waits until the client's pool has noticed its kept-alive sockets closing, as a browser would. */
+/** True once a fetch to the port is refused, not failed on a kept-alive socket the pool still held. */
+const refused = (to: number) =>
+  fetch(`http://127.0.0.1:${to}/api/ping`).then(
+    () => false,
+    (error: unknown) => (error as { cause?: { code?: unknown } }).cause?.code === 'ECONNREFUSED',
+  );
+/** Also waits until the client's pool has let go of its kept-alive sockets there, as a browser would. */
 const portDown = async (index: number) => {
   await service.setPortDown(port(index), true);
-  await vi.waitFor(() => expect(pooledSockets(port(index))).toBe(0));
+  await vi.waitFor(async () => expect(await refused(port(index))).toBe(true));
 };
 
 const OWN_HEADERS = [
@@ -248,7 +248,7 @@ describe('encryption', () => {
     service.state.apiEnc = true;
     const form = new FormData();
     form.append('name', 'cover');
-    const response = await encrypted().http.post('/echo', form);
+    const response = await encrypted().http.post<{ body: unknown }>('/echo', form);
     const [entry] = requests('/api/echo');
     expect(entry!.headers['x-enc']).toBeUndefined();
     expect(entry!.headers['content-type']).toMatch(/^multipart\/form-data/);
@@ -319,7 +319,7 @@ describe('the text form of a failed call', () => {
     const error = await failure(client({ channelCode: () => 'chan01' }).http.post('/echo', { n: 1 }));
     const text = String(error);
     expect(text).toBe(
-      'AxiosError: Request failed with status code 403; code: NEED_PREMIUM; error: 需要会员才能发布',
+      'HttpError: Request failed with status code 403; code: NEED_PREMIUM; error: 需要会员才能发布',
     );
     expect(error.toString()).toBe(text);
     for (const secret of [token, 'Bearer', 'ssaid-abcdef0123456789', 'chan01']) {
@@ -330,7 +330,7 @@ describe('the text form of a failed call', () => {
   it('keeps to the status when the body holds neither', async () => {
     service.script({ path: '/api/echo', status: 500, body: 'oops' });
     expect(String(await failure(client().http.get('/echo')))).toBe(
-      'AxiosError: Request failed with status code 500',
+      'HttpError: Request failed with status code 500',
     );
   });
 });
@@ -363,7 +363,9 @@ describe('origin failover', () => {
       made.push(envelope);
       return envelope;
     };
-    const response = await encrypted({ encryptPayload: recording }).http.post('/echo', { unlock: 3 });
+    const response = await encrypted({ encryptPayload: recording }).http.post<{ body: unknown }>('/echo', {
+      unlock: 3,
+    });
     expect(response.data.body).toEqual({ unlock: 3 });
     expect(made).toHaveLength(2);
     const [first, second] = made;
@@ -394,7 +396,7 @@ describe('origin failover', () => {
     expect(requests('/api/echo').filter((entry) => entry.port === port(1))).toHaveLength(resent ? 1 : 0);
   });
 
-  // The fetch adapter reports every lost connection as ERR_NETWORK, as the browser does.
+  // A lost connection is ERR_NETWORK, as the browser reports it; Node tells a refused one apart.
   it.each([
     {
       name: 'a POST reset after its body was read, at an origin that still answers pings',
@@ -417,7 +419,7 @@ describe('origin failover', () => {
     else await portDown(0);
     origins.next = service.apiOrigins[1]!;
     const data = method === 'post' ? { unlock: 1 } : undefined;
-    const call = client().http.request({ method, url: '/echo', data, adapter: 'fetch' });
+    const call = client().http.request({ method, url: '/echo', data });
     if (sentTo.length === 1 && sentTo[0] === 0) {
       const error = await failure(call);
       expect(error.code).toBe('ERR_NETWORK');
@@ -445,7 +447,8 @@ describe('anonymous re-login', () => {
     await control('anon', { delayMs: 150 });
     service.log.clear();
     const api = encrypted();
-    const answers = await Promise.all([api.http.post('/echo', { n: 1 }), api.http.post('/echo', { n: 2 })]);
+    const echo = (body: unknown) => api.http.post<{ body: unknown }>('/echo', body);
+    const answers = await Promise.all([echo({ n: 1 }), echo({ n: 2 })]);
     expect(answers.map((answer) => answer.data.body)).toEqual([{ n: 1 }, { n: 2 }]);
     expect(session.token).not.toBe(old);
 

@@ -1,10 +1,11 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import {
+  createHttpClient,
+  HttpError,
+  isHttpError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './http.ts';
 import { platform, type DeviceInfo, type LocaleParts } from '../platform/index.ts';
 import { currentApiOrigin, originUnreachable, probeApiOrigins } from './apiOrigins.ts';
 import { decryptPayload, encryptPayload, isEncryptedEnvelope } from './envelope.ts';
@@ -12,8 +13,8 @@ import { apiEncryptionEnabled, channelCode } from './runtimeFlags.ts';
 import type { Session } from './session.ts';
 import { isJsonObject, jsonText } from '../models/json.ts';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
+declare module './http.ts' {
+  interface HttpRequestConfig {
     /** The token this pass of the request carried; a rotated token is accepted only while it is still held. */
     sentToken?: string;
     /** The body before its first encryption, null when there is none; every pass encrypts from it afresh. */
@@ -26,8 +27,8 @@ declare module 'axios' {
 }
 
 /**
- * Connect (10 s) and receive (15 s) as one deadline: the browser cannot tell the two phases apart. Axios
- * applies it to the whole exchange in the browser and as an idle limit in Node; answers here are small.
+ * Connect (10 s) and receive (15 s) as one deadline for the whole exchange: the browser cannot tell the
+ * two phases apart, and answers here are small.
  */
 export const API_TIMEOUT_MS = 10_000 + 15_000;
 
@@ -59,7 +60,7 @@ const defaultDeps: ApiClientDeps = {
 export interface ApiInterceptorContext {
   readonly session: Session;
   /** Resends go through the same client, so they pass every hook again. */
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
   readonly deps: ApiClientDeps;
   /** The one anonymous re-login every 401 arriving meanwhile waits for. */
   relogin: Promise<string> | null;
@@ -67,7 +68,7 @@ export interface ApiInterceptorContext {
 
 /** The configured HTTP client of the REST service; every API call takes it. */
 export class ApiClient {
-  constructor(readonly http: AxiosInstance) {}
+  constructor(readonly http: HttpClient) {}
 }
 
 // Set in this order on every pass; removed first so a resend keeps the order and drops stale values.
@@ -92,8 +93,7 @@ const CONNECTION_ERRORS = new Set([
   'ENETUNREACH',
 ]);
 // The server may already have acted on the request (an unlock, an order): a dropped connection
-// counts with the time-outs. Aborts by the browser (ECONNABORTED once time-outs are clarified) are
-// cancellations, not failures of the origin.
+// counts with the time-outs. Cancellations (ERR_CANCELED) are not failures of the origin.
 const TIMEOUTS = new Set(['ETIMEDOUT', 'ECONNRESET']);
 const REPEATABLE = new Set(['GET', 'HEAD']);
 
@@ -156,9 +156,9 @@ export function deviceSignature(): string {
   return signature;
 }
 
-function isMultipart(config: InternalAxiosRequestConfig): boolean {
+function isMultipart(config: HttpRequest): boolean {
   if (typeof FormData !== 'undefined' && config.data instanceof FormData) return true;
-  return String(config.headers.getContentType() ?? '').startsWith('multipart/');
+  return (config.headers.get('content-type') ?? '').startsWith('multipart/');
 }
 
 /** Binary and form bodies would be lost to JSON, so they travel as they are; everything else is enveloped. */
@@ -170,16 +170,12 @@ function isJsonBody(value: unknown): boolean {
   return true;
 }
 
-function headerText(headers: AxiosResponse['headers'], name: string): string {
-  const value = AxiosHeaders.from(headers as AxiosHeaders).get(name);
-  if (value === undefined || value === null || value === false) return '';
-  return String(value);
-}
+const headerText = (headers: HttpResponse['headers'], name: string): string => headers[name] ?? '';
 
 const SEALED = Symbol('sealed');
 
 /** The opened body; SEALED when the answer is an envelope that does not open. */
-async function openEnvelope(response: AxiosResponse, deps: ApiClientDeps): Promise<unknown> {
+async function openEnvelope(response: HttpResponse, deps: ApiClientDeps): Promise<unknown> {
   const body: unknown = response.data;
   if (headerText(response.headers, 'x-enc') !== '1' || !isEncryptedEnvelope(body)) return body;
   try {
@@ -195,7 +191,7 @@ const DETAIL_LIMIT = 200;
  * Callers show and search the error's text form, so it carries the status and the body's "code" and
  * "error"; never headers or the token.
  */
-function describeFailure(error: AxiosError): void {
+function describeFailure(error: HttpError): void {
   const response = error.response;
   if (!response) return;
   const parts = [`Request failed with status code ${response.status}`];
@@ -208,10 +204,7 @@ function describeFailure(error: AxiosError): void {
   error.message = parts.join('; ');
 }
 
-export async function onApiRequest(
-  config: InternalAxiosRequestConfig,
-  ctx: ApiInterceptorContext,
-): Promise<InternalAxiosRequestConfig> {
+export async function onApiRequest(config: HttpRequest, ctx: ApiInterceptorContext): Promise<HttpRequest> {
   const { session, deps } = ctx;
   config.baseURL = `${deps.origins.currentApiOrigin()}/api`;
   const headers = config.headers;
@@ -248,9 +241,9 @@ export async function onApiRequest(
 }
 
 export async function onApiResponse(
-  response: AxiosResponse,
+  response: HttpResponse,
   ctx: ApiInterceptorContext,
-): Promise<AxiosResponse> {
+): Promise<HttpResponse> {
   const { session } = ctx;
   const fresh = headerText(response.headers, 'x-refresh-token');
   const held = session.token;
@@ -259,11 +252,10 @@ export async function onApiResponse(
   const body = await openEnvelope(response, ctx.deps);
   if (body === SEALED) {
     // Read as plain JSON, an envelope would pass for an empty answer.
-    throw new AxiosError(
+    throw new HttpError(
       `Encrypted answer could not be opened (status code ${response.status})`,
-      AxiosError.ERR_BAD_RESPONSE,
+      'ERR_BAD_RESPONSE',
       response.config,
-      response.request,
       response,
     );
   }
@@ -274,7 +266,7 @@ export async function onApiResponse(
 const originOf = (baseUrl: string | undefined) => (baseUrl ?? '').replace(/\/api$/, '');
 
 /** A request that may have reached its origin (an unlock, an order) is never sent a second time. */
-async function mayFailOver(error: AxiosError, ctx: ApiInterceptorContext): Promise<boolean> {
+async function mayFailOver(error: HttpError, ctx: ApiInterceptorContext): Promise<boolean> {
   const { code, config } = error;
   if (code === undefined || !config) return false;
   if (REPEATABLE.has((config.method ?? 'get').toUpperCase())) {
@@ -295,8 +287,8 @@ function sharedRelogin(ctx: ApiInterceptorContext): Promise<string> {
 }
 
 /** Resolves with the answer of a resend, or rejects with the first error whatever the resend did. */
-export async function onApiError(error: unknown, ctx: ApiInterceptorContext): Promise<AxiosResponse> {
-  if (!axios.isAxiosError(error) || !error.config) throw error;
+export async function onApiError(error: unknown, ctx: ApiInterceptorContext): Promise<HttpResponse> {
+  if (!isHttpError(error) || !error.config) throw error;
   const config = error.config;
   if (error.response) {
     const body = await openEnvelope(error.response, ctx.deps);
@@ -342,7 +334,7 @@ export async function onApiError(error: unknown, ctx: ApiInterceptorContext): Pr
 export async function recoverAnonymousToken(
   ctx: Pick<ApiInterceptorContext, 'session' | 'deps'>,
 ): Promise<string> {
-  const client = axios.create({
+  const client = createHttpClient({
     baseURL: `${ctx.deps.origins.currentApiOrigin()}/api`,
     timeout: API_TIMEOUT_MS,
     headers: { 'X-Device-Id': ctx.session.deviceIdOrCreate() },
@@ -353,9 +345,8 @@ export async function recoverAnonymousToken(
   return token;
 }
 
-export function createApiHttpClient(session: Session, deps: Partial<ApiClientDeps> = {}): AxiosInstance {
-  // Clarified time-outs (ETIMEDOUT) tell a deadline apart from an abort (ECONNABORTED).
-  const client = axios.create({ timeout: API_TIMEOUT_MS, transitional: { clarifyTimeoutError: true } });
+export function createApiHttpClient(session: Session, deps: Partial<ApiClientDeps> = {}): HttpClient {
+  const client = createHttpClient({ timeout: API_TIMEOUT_MS });
   const ctx: ApiInterceptorContext = { session, client, deps: { ...defaultDeps, ...deps }, relogin: null };
   client.interceptors.request.use((config) => onApiRequest(config, ctx));
   client.interceptors.response.use(

@@ -6,7 +6,7 @@ import type { FakePreferences } from '../platform/preferences.fake.ts';
 import {
   ApiOriginService,
   CANDIDATES_PREF_KEY,
-  axiosOriginGet,
+  plainOriginGet,
   ORIGIN_PREF_KEY,
   chooseOrigin,
   defaultApiOriginOf,
@@ -24,7 +24,7 @@ const pending = new Set<Promise<unknown>>();
 const limitsSeen: { connectMs: number; receiveMs: number }[] = [];
 const trackedGet: OriginHttpGet = (url, limits) => {
   limitsSeen.push({ ...limits });
-  const request = axiosOriginGet(url, limits);
+  const request = plainOriginGet(url, limits);
   pending.add(request);
   void request.catch(() => undefined).finally(() => pending.delete(request));
   return request;

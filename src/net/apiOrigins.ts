@@ -1,7 +1,7 @@
-import axios from 'axios';
 import { buildAllowsLoopbackHttp, deployment } from '../config/deployment.ts';
 import { tryOpenPreferences, type Preferences } from '../platform/index.ts';
 import { isJsonObject } from '../models/json.ts';
+import { createHttpClient } from './http.ts';
 
 export const ORIGIN_PREF_KEY = 'acg_api_origin';
 export const CANDIDATES_PREF_KEY = 'acg_api_candidates';
@@ -50,23 +50,15 @@ export interface ApiOriginServiceOptions {
 }
 
 /**
- * Plain axios on purpose: the pings and discovery must not go through the API client's interceptors,
+ * A bare client on purpose: the pings and discovery must not go through the API client's interceptors,
  * headers or failover. The browser cannot tell connecting from waiting, so both limits make one deadline.
  */
-export const axiosOriginGet: OriginHttpGet = async (url, { connectMs, receiveMs }) => {
-  const deadlineMs = connectMs + receiveMs;
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), deadlineMs);
-  try {
-    const response = await axios.create().get<unknown>(url, {
-      timeout: deadlineMs,
-      signal: abort.signal,
-      validateStatus: () => true,
-    });
-    return { status: response.status, data: response.data };
-  } finally {
-    clearTimeout(timer);
-  }
+export const plainOriginGet: OriginHttpGet = async (url, { connectMs, receiveMs }) => {
+  const response = await createHttpClient().get(url, {
+    timeout: connectMs + receiveMs,
+    validateStatus: () => true,
+  });
+  return { status: response.status, data: response.data };
 };
 
 export function normalizeOrigin(text: string): string {
@@ -157,7 +149,7 @@ const monotonicNow = () => performance.now();
  */
 export async function originUnreachable(
   origin: string,
-  http: OriginHttpGet = axiosOriginGet,
+  http: OriginHttpGet = plainOriginGet,
   now: () => number = monotonicNow,
 ): Promise<boolean> {
   const started = now();
@@ -194,7 +186,7 @@ export class ApiOriginService {
     // Looked up at call time so fake timers installed after construction still apply.
     this.startInterval = options.setInterval ?? ((fn, ms) => setInterval(fn, ms));
     this.stopInterval = options.clearInterval ?? ((handle) => clearInterval(handle));
-    this.http = options.http ?? axiosOriginGet;
+    this.http = options.http ?? plainOriginGet;
     this.origin = this.defaultApiOrigin;
   }
 

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { createHttpClient } from './http.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
 import { ApiClient } from './apiClient.ts';
@@ -14,18 +14,19 @@ const service = withTestService();
 let api: ApiClient;
 beforeEach(async () => {
   const baseURL = `${service.apiOrigins[0]}/api`;
-  const login = await axios.post<{ token: string }>(
+  const login = await createHttpClient().post<{ token: string }>(
     `${baseURL}/auth/anon`,
     {},
     {
       headers: { 'X-Device-Id': 'and-profile-test' },
     },
   );
-  api = new ApiClient(axios.create({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }));
+  api = new ApiClient(
+    createHttpClient({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }),
+  );
 });
 
-const control = (path: string, body: unknown) =>
-  axios.post(`${service.controlUrl}/__ctl/profile/${path}`, body);
+const control = (path: string, body: unknown) => service.callControl(`/__ctl/profile/${path}`, body);
 
 describe('fetchMe and fetchRemoteConfig', () => {
   it('gives the sample profile, with the control overrides', async () => {
@@ -37,7 +38,10 @@ describe('fetchMe and fetchRemoteConfig', () => {
 
   it('needs a valid token for "/me"', async () => {
     const stranger = new ApiClient(
-      axios.create({ baseURL: `${service.apiOrigins[0]}/api`, headers: { Authorization: 'Bearer tk-0-x' } }),
+      createHttpClient({
+        baseURL: `${service.apiOrigins[0]}/api`,
+        headers: { Authorization: 'Bearer tk-0-x' },
+      }),
     );
     await expect(fetchMe(stranger)).rejects.toMatchObject({ response: { status: 401 } });
   });

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { createHttpClient } from './http.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../local-service/testing.ts';
 import { resetChannelCodeLoading } from './channelCode.ts';
@@ -29,7 +29,7 @@ beforeEach(async () => {
   serviceLocator.reset();
   serviceLocator.registerLazySingleton(
     ApiClient,
-    () => new ApiClient(axios.create({ baseURL: `${service.apiOrigins[0]}/api` })),
+    () => new ApiClient(createHttpClient({ baseURL: `${service.apiOrigins[0]}/api` })),
   );
   fake = installFakePlatform();
   fake.shortcut.channelCode = 'trk00001';
@@ -37,6 +37,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   serviceLocator.reset();
 });
 
@@ -166,15 +167,10 @@ describe('the session report with encryption on', () => {
     );
   });
 
-  /** When the first request of the report reaches the transport, counted in microtask turns. */
+  /** When the first request of the report reaches the transport (`fetch`), counted in microtask turns. */
   function watchDispatch(): () => boolean {
-    let dispatched = false;
-    const http = serviceLocator.get(ApiClient).http;
-    http.defaults.transformRequest = [
-      ...[http.defaults.transformRequest ?? []].flat(),
-      (data: unknown) => ((dispatched = true), data),
-    ];
-    return () => dispatched;
+    const transport = vi.spyOn(globalThis, 'fetch');
+    return () => transport.mock.calls.length > 0;
   }
   const microtaskTurns = async (count: number) => {
     for (let i = 0; i < count; i += 1) await Promise.resolve();
@@ -225,7 +221,7 @@ describe('trackEvent', () => {
     const api = serviceLocator.get(ApiClient);
     await trackEvent(api, 'launch', '', 'launch__1_2');
     expect(tracked()).toEqual([]);
-    const dead = new ApiClient(axios.create({ baseURL: 'http://127.0.0.1:9/api' }));
+    const dead = new ApiClient(createHttpClient({ baseURL: 'http://127.0.0.1:9/api' }));
     await expect(trackEvent(dead, 'launch', 'trk00001', 'launch_x_1_2')).resolves.toBeUndefined();
   });
 });

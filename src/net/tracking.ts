@@ -1,8 +1,8 @@
-import type { AxiosRequestConfig } from 'axios';
 import { loadChannelCode } from './channelCode.ts';
 import { serviceLocator } from './serviceLocator.ts';
 import { openBoundedPreferences, type Preferences } from '../platform/index.ts';
 import { ApiClient } from './apiClient.ts';
+import type { HttpRequestConfig } from './http.ts';
 import { reserveSeal, type ReservedSeal } from './reservedSeal.ts';
 import { apiEncryptionEnabled, channelCode } from './runtimeFlags.ts';
 
@@ -15,7 +15,7 @@ export type TrackedEvent = 'install' | 'launch' | 'session';
  * The session report is sent as the page goes to the background or away; a keepalive fetch lets it
  * finish after the page is gone.
  */
-const SURVIVES_PAGE_EXIT: AxiosRequestConfig = { adapter: 'fetch', fetchOptions: { keepalive: true } };
+const SURVIVES_PAGE_EXIT: HttpRequestConfig = { keepalive: true };
 
 let sessionSeal: ReservedSeal | null = null;
 let reserving: Promise<void> | null = null;
@@ -41,7 +41,7 @@ export function reserveSessionSeal(): Promise<void> {
 }
 
 /** The body sealed with the reserved envelope, or none: the request interceptor then seals it itself. */
-function sealedAhead(body: unknown): AxiosRequestConfig | null {
+function sealedAhead(body: unknown): HttpRequestConfig | null {
   if (!apiEncryptionEnabled()) return null;
   const envelope = sessionSeal?.seal(body) ?? null;
   sessionSeal = null;

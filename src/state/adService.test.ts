@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installContentServices } from '../testing/apiTesting.ts';
 import { withTestService } from '../../local-service/testing.ts';
@@ -23,7 +22,7 @@ afterEach(() => {
 });
 
 const answerAds = (placement: string, body: unknown) =>
-  axios.post(`${service.controlUrl}/__ctl/launch/ads`, { placement, body });
+  service.callControl(`/__ctl/launch/ads`, { placement, body });
 
 describe('AdItem', () => {
   it('reads every field as text, taking the alternative keys only when the first is absent or null', () => {
@@ -73,7 +72,7 @@ describe('ads of a placement', () => {
     service.script({ path: '/api/ads', status: 500, body: {} });
     expect(await readHolder(adsProvider('notice_popup'))).toEqual([]);
     queryClient.clear();
-    await axios.post(`${service.controlUrl}/__ctl/launch/samples`, { notices: true });
+    await service.callControl(`/__ctl/launch/samples`, { notices: true });
     expect((await readHolder(adsProvider('notice_popup'))).map((ad) => ad.id)).toEqual(['nt1', 'nt2']);
   });
 

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { withContentService } from '../testing/contentServiceTesting.ts';
 import { invalidateHolder, readHolder } from './holder.ts';
@@ -14,8 +13,7 @@ import {
 const service = withContentService();
 
 const failLogin = () => service.script({ path: '/api/auth/anon', status: 503, body: {}, times: 5 });
-const control = (path: string, body: unknown) =>
-  axios.post(`${service.controlUrl}/__ctl/profile/${path}`, body);
+const control = (path: string, body: unknown) => service.callControl(`/__ctl/profile/${path}`, body);
 const stateOf = (holder: { queryKey: readonly unknown[] }) => queryClient.getQueryState(holder.queryKey);
 
 describe('currentUserProvider', () => {

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
 import { ApiClient, createApiHttpClient } from '../../net/apiClient.ts';
@@ -38,7 +37,7 @@ beforeEach(() => {
   };
 });
 
-const setNavItems = (body: unknown) => axios.post(`${service.controlUrl}/__ctl/shell/nav-items`, { body });
+const setNavItems = (body: unknown) => service.callControl(`/__ctl/shell/nav-items`, { body });
 
 /** The tabs the shell shows for what "/nav-items" answers: none while failed, as the shell reads it. */
 async function tabsFor(body: unknown, status = 200): Promise<readonly TabItem[]> {

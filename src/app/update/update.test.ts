@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
 import { PACKAGE_BYTES, PACKAGE_PATH } from '../../../local-service/modules/launch.ts';
@@ -30,8 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => serviceLocator.reset());
 
-const control = (path: string, body: unknown) =>
-  axios.post(`${service.controlUrl}/__ctl/launch/${path}`, body);
+const control = (path: string, body: unknown) => service.callControl(`/__ctl/launch/${path}`, body);
 
 describe('update offer', () => {
   it.each([

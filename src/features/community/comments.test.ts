@@ -1,10 +1,10 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
 import { installContentServices } from '../../testing/apiTesting.ts';
 import { invalidateHolder, readHolder } from '../../state/holder.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
+import { HttpError } from '../../net/http.ts';
 import { JsonTypeError } from '../../models/jsonRead.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
@@ -90,12 +90,12 @@ describe('parseTitleColor', () => {
 
 describe('sendErrorText', () => {
   const failure = (status: number, data: unknown) =>
-    new AxiosError('failed', 'ERR_BAD_REQUEST', undefined, undefined, {
+    new HttpError('failed', 'ERR_BAD_REQUEST', undefined, {
       status,
       data,
       statusText: '',
       headers: {},
-      config: { headers: new AxiosHeaders() },
+      config: { headers: new Headers() },
     });
   it.each([
     [failure(400, { error: '  ' }), '内容包含违规信息，请修改后再发'],
@@ -106,7 +106,7 @@ describe('sendErrorText', () => {
     [failure(429, { error: null }), '发送过于频繁，请稍后再试'],
     [failure(500, { error: 42 }), '42'],
     [failure(502, null), '发送失败'],
-    [new AxiosError('Network Error', 'ERR_NETWORK'), '发送失败'],
+    [new HttpError('Network Error', 'ERR_NETWORK'), '发送失败'],
     [new Error('boom'), '发送失败'],
   ])('%#: %s', (error, text) => {
     expect(sendErrorText(error, '发送失败')).toBe(text);

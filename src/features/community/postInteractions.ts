@@ -1,8 +1,8 @@
-import { isAxiosError } from 'axios';
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
 import { apiPath } from '../../net/apiPath.ts';
 import { UnexpectedBodyError } from '../../net/profileApi.ts';
+import { isHttpError } from '../../net/http.ts';
 
 /** A POST whose answer must be a JSON object; every failure reaches the caller. */
 export async function postForObject(api: ApiClient, path: string, body: unknown): Promise<JsonObject> {
@@ -24,7 +24,7 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
 
 /** The message for a failed send of a comment or a danmaku: the server's own text, else one by status. */
 export function sendErrorText(error: unknown, fallback: string): string {
-  const response = isAxiosError(error) ? error.response : undefined;
+  const response = isHttpError(error) ? error.response : undefined;
   const status = response?.status ?? 0;
   const body: unknown = response?.data;
   let serverText = '';

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { createHttpClient } from '../../net/http.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
 import { ApiClient } from '../../net/apiClient.ts';
@@ -11,14 +11,16 @@ const service = withTestService();
 let api: ApiClient;
 beforeEach(async () => {
   const baseURL = `${service.apiOrigins[0]}/api`;
-  const login = await axios.post<{ token: string }>(
+  const login = await createHttpClient().post<{ token: string }>(
     `${baseURL}/auth/anon`,
     {},
     {
       headers: { 'X-Device-Id': 'and-unlock-test' },
     },
   );
-  api = new ApiClient(axios.create({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }));
+  api = new ApiClient(
+    createHttpClient({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }),
+  );
 });
 
 describe('unlockPost', () => {
@@ -43,7 +45,7 @@ describe('unlockPost', () => {
   });
 
   it('raises the client’s error with the code of an error answer', async () => {
-    await axios.post(`${service.controlUrl}/__ctl/profile/me`, { set: { diamond: 5 } });
+    await service.callControl(`/__ctl/profile/me`, { set: { diamond: 5 } });
     await expect(unlockPost(api, '9001', { ep: 9 })).rejects.toMatchObject({
       response: { status: 400, data: { code: 'NO_COIN' } },
     });
@@ -81,7 +83,7 @@ describe('play information', () => {
   });
 
   it('reaches the caller with the status of a locked episode', async () => {
-    await axios.post(`${service.controlUrl}/__ctl/profile/me`, { set: { vipTier: 0 } });
+    await service.callControl(`/__ctl/profile/me`, { set: { vipTier: 0 } });
     await expect(fetchVideoMeta(api, '9002', 5)).rejects.toMatchObject({ response: { status: 403 } });
     await expect(fetchVideoMeta(api, '9002', 99)).rejects.toMatchObject({ response: { status: 404 } });
   });

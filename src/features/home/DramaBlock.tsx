@@ -3,6 +3,8 @@ import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import type { ContentItem } from '../../models/contentItem.ts';
 import { AppImage } from '../../media/AppImage.tsx';
 import { AssetImage, PLACEHOLDER_16_9, PLACEHOLDER_3_4 } from '../../media/placeholders.tsx';
+import { systemClock } from '../../platform/clock.ts';
+import { msSinceScroll } from '../../ui/scrollRest.ts';
 import { useVisibleFraction } from '../../ui/visibility.ts';
 import { tapTarget } from '../../ui/tap.ts';
 import { DramaCard } from '../drama/index.ts';
@@ -11,6 +13,7 @@ import {
   DRAMA_BLOCK_SILENT_TYPES,
   DramaBlockController,
   dramaBlockLayoutOf,
+  footerAskDelay,
   rankHeatText,
   type DramaPageFetch,
 } from './dramaBlock.ts';
@@ -34,9 +37,18 @@ export function DramaBlock({ module, onTap, fetchPage }: DramaBlockProps) {
   useEffect(() => controller.setModule(module), [controller, module]);
   useEffect(() => controller.start(), [controller]);
   const footer = useVisibleFraction<HTMLDivElement>((fraction) => controller.footerVisible(fraction));
-  // While the footer stays in view each finished page asks for the next one.
+  // While the footer stays in view each finished page asks for the next one, not while a fling passes it.
   useEffect(() => {
-    if (state.footerShown && state.hasMore && !state.loading) void controller.loadMore();
+    if (!state.footerShown || !state.hasMore || state.loading) return;
+    const shownAt = systemClock.now();
+    let wait: unknown;
+    const askWhenSettled = () => {
+      const delay = footerAskDelay(msSinceScroll(), systemClock.now() - shownAt);
+      if (delay === 0) void controller.loadMore();
+      else wait = systemClock.setTimeout(askWhenSettled, delay);
+    };
+    askWhenSettled();
+    return () => systemClock.clearTimeout(wait);
   }, [controller, state.footerShown, state.hasMore, state.loading]);
 
   // Stable, so that a further page draws only its own cards: a fling that passes a footer keeps its frames.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contentItemOf } from '../../models/contentItem.ts';
 import {
+  footerAskDelay,
   DramaBlockController,
   dramaBlockLayoutOf,
   dramaBlockPageSize,
@@ -164,4 +165,20 @@ describe('DramaBlockController', () => {
     expect(block.snapshot().items.map((item) => item.id)).toEqual(rows(100, 12).map((row) => row.id));
     expect(block.snapshot()).toMatchObject({ offset: 12, loading: false });
   });
+});
+
+describe('footerAskDelay', () => {
+  it.each([
+    { sinceScrollMs: Number.POSITIVE_INFINITY, shownMs: 0, delay: 0 },
+    { sinceScrollMs: 100, shownMs: 0, delay: 0 },
+    { sinceScrollMs: 0, shownMs: 0, delay: 100 },
+    { sinceScrollMs: 40, shownMs: 40, delay: 60 },
+    { sinceScrollMs: 10, shownMs: 200, delay: 50 },
+    { sinceScrollMs: 0, shownMs: 250, delay: 0 },
+  ])(
+    '$sinceScrollMs ms after a scroll, $shownMs ms in view: asks in $delay ms',
+    ({ sinceScrollMs, shownMs, delay }) => {
+      expect(footerAskDelay(sinceScrollMs, shownMs)).toBe(delay);
+    },
+  );
 });

@@ -116,6 +116,20 @@ const resetKey = (module: HomeModule): string =>
     module.tags.join(','),
   ]);
 
+const SCROLL_REST_MS = 100;
+const FOOTER_DWELL_MS = 250;
+
+/**
+ * Milliseconds until a grid whose footer shows asks for its next page, 0 for at once: drawing a page
+ * mid-fling costs frames, so a footer a fling only passes asks for nothing; scrolling at rest or a footer
+ * that stays in view a moment asks.
+ */
+export function footerAskDelay(sinceScrollMs: number, shownMs: number): number {
+  const untilRest = SCROLL_REST_MS - sinceScrollMs;
+  const untilDwelt = FOOTER_DWELL_MS - shownMs;
+  return untilRest <= 0 || untilDwelt <= 0 ? 0 : Math.min(untilRest, untilDwelt);
+}
+
 /**
  * The items of one drama block: the module's own, or pages from the server; only grids page further.
  * A page that arrives after a reset belongs to the old module and is dropped.

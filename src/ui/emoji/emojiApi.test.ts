@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installContentServices } from '../../testing/apiTesting.ts';
 import { withTestService } from '../../../local-service/testing.ts';
@@ -20,7 +19,7 @@ afterEach(() => {
   serviceLocator.reset();
 });
 
-const answer = (body: unknown) => axios.post(`${service.controlUrl}/__ctl/shared/emojis`, { body });
+const answer = (body: unknown) => service.callControl(`/__ctl/shared/emojis`, { body });
 const emojiRequests = () => service.log.requests('/api/emojis');
 
 describe('loadEmojis', () => {

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
 import { installContentServices } from '../../../testing/apiTesting.ts';
@@ -167,7 +166,7 @@ describe('collect and reactions', () => {
 describe('share', () => {
   const SITE = 'https://share.example';
   beforeEach(async () => {
-    await axios.post(`${service.controlUrl}/__ctl/bootstrap/config`, {
+    await service.callControl(`/__ctl/bootstrap/config`, {
       baseDomains: { h5share: `${SITE}/` },
       shareConfig: { text: ' 看剧 {link} 快来 ', titlePrefix: '澄舟·' },
     });

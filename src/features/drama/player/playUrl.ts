@@ -1,13 +1,13 @@
-import axios from 'axios';
 import { isJsonObject, jsonText, type JsonObject } from '../../../models/json.ts';
 import type { FlowTicket } from '../../../state/flowGuard.ts';
 import { fetchVideoMeta } from '../../video/index.ts';
 import { intOf, type DramaPlayerEntry } from './entries.ts';
 import type { PlayerPage } from './playerPage.ts';
 import type { Unlocks } from './unlocks.ts';
+import { isHttpError } from '../../../net/http.ts';
 
 const statusOf = (error: unknown): number | undefined =>
-  axios.isAxiosError(error) ? error.response?.status : undefined;
+  isHttpError(error) ? error.response?.status : undefined;
 
 /** The meta answer's play URL: the first of "url", "videoUrl", "playUrl" present, else the first source. */
 export function metaPlayUrl(meta: JsonObject): string {

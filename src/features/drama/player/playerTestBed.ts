@@ -1,5 +1,5 @@
 // The episode player's tests share this bed: the local service, a signed-in client, fake players and time.
-import axios, { type InternalAxiosRequestConfig } from 'axios';
+import { createHttpClient, type HttpRequest } from '../../../net/http.ts';
 import { beforeEach, expect, vi } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
 import { ImageProxy } from '../../../media/imageProxy.ts';
@@ -50,7 +50,7 @@ export function playerTestBed() {
   const holds: Hold[] = [];
 
   /** An answer the client has but the page does not see until its hold is let go. */
-  async function held<T>(config: InternalAxiosRequestConfig | undefined, pass: () => T): Promise<T> {
+  async function held<T>(config: HttpRequest | undefined, pass: () => T): Promise<T> {
     const query = config?.params ? `?${String(config.params)}` : '';
     const url = `${(config?.method ?? 'get').toUpperCase()} ${config?.url ?? ''}${query}`;
     const hold = holds.find((candidate) => candidate.match.test(url));
@@ -85,7 +85,7 @@ export function playerTestBed() {
   beforeEach(async () => {
     bed.platform = installFakePlatform();
     const baseURL = `${service.apiOrigins[0]}/api`;
-    const login = await axios.post<{ token: string }>(
+    const login = await createHttpClient().post<{ token: string }>(
       `${baseURL}/auth/anon`,
       {},
       {
@@ -93,7 +93,7 @@ export function playerTestBed() {
       },
     );
     bed.api = new ApiClient(
-      axios.create({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }),
+      createHttpClient({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }),
     );
     bed.sent = [];
     holds.length = 0;
@@ -103,8 +103,8 @@ export function playerTestBed() {
     });
     bed.api.http.interceptors.response.use(
       (response) => held(response.config, () => response),
-      (error: { config?: InternalAxiosRequestConfig }) =>
-        held(error.config, () => {
+      (error: unknown) =>
+        held((error as { config?: HttpRequest }).config, () => {
           throw error;
         }),
     );
@@ -146,7 +146,7 @@ export function playerTestBed() {
     return new DramaPlayerController(id, ep, deps);
   }
 
-  const control = (path: string, body: unknown) => axios.post(`${service.controlUrl}/__ctl/${path}`, body);
+  const control = (path: string, body: unknown) => service.callControl(`/__ctl/${path}`, body);
 
   /** The app's own calls, in order, as "METHOD url". */
   const calls = (filter: RegExp = /./) =>

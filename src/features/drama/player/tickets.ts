@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { isJsonObject } from '../../../models/json.ts';
 import type { FlowTicket } from '../../../state/flowGuard.ts';
 import type { DramaPlayerEntry } from './entries.ts';
@@ -7,6 +6,7 @@ import { intOf } from './entries.ts';
 import { useFreeViewTicket as postFreeViewTicket } from './freeView.ts';
 import { ticketsLeftText } from './lockTexts.ts';
 import type { PlayerPage } from './playerPage.ts';
+import { isHttpError } from '../../../net/http.ts';
 
 /** The free-view ticket button and sheet of the drama on screen. */
 export class Tickets {
@@ -78,7 +78,7 @@ export class Tickets {
         if (entry && onPage.live) void this.replay(entry);
       }
     } catch (error) {
-      const data: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
+      const data: unknown = isHttpError(error) ? error.response?.data : undefined;
       const message = isJsonObject(data) && typeof data.error === 'string' ? data.error : '';
       deps.showSnack(message !== '' ? message : '使用失败');
       if (guard.mounted) {

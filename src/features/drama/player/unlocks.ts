@@ -1,10 +1,10 @@
-import axios from 'axios';
 import { isJsonObject, jsonText } from '../../../models/json.ts';
 import { apiPath } from '../../../net/apiPath.ts';
 import type { FlowTicket } from '../../../state/flowGuard.ts';
 import { intOf, type DramaPlayerEntry, type UnlockVariant } from './entries.ts';
 import { lockOverlaySubtitle } from './lockTexts.ts';
 import { playerOfEntry, type EntryLock, type PlayerPage } from './playerPage.ts';
+import { isHttpError } from '../../../net/http.ts';
 
 /** How a coin unlock ended: bought (or owned already), refused, refused by the one already running, or left. */
 export type UnlockOutcome = 'unlocked' | 'refused' | 'busy' | 'gone';
@@ -81,7 +81,7 @@ export class Unlocks {
         const path = `${apiPath('posts', entry.dramaId)}/unlock`;
         answer = (await deps.api.http.post<unknown>(path, { ep: n })).data;
       } catch (error) {
-        if (!axios.isAxiosError(error)) return 'refused';
+        if (!isHttpError(error)) return 'refused';
         const data: unknown = error.response?.data;
         const code =
           isJsonObject(data) && data.code !== undefined && data.code !== null ? jsonText(data.code) : null;

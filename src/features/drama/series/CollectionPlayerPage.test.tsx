@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import axios from 'axios';
+import { createHttpClient } from '../../../net/http.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
 import { StackNavigator } from '../../../navigation/navigator.ts';
@@ -26,13 +26,13 @@ let details: number;
 beforeEach(async () => {
   installFakePlatform();
   const baseURL = `${service.apiOrigins[0]}/api`;
-  const login = await axios.post<{ token: string }>(
+  const login = await createHttpClient().post<{ token: string }>(
     `${baseURL}/auth/anon`,
     {},
     { headers: { 'X-Device-Id': 'and-series-view' } },
   );
   const api = new ApiClient(
-    axios.create({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }),
+    createHttpClient({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }),
   );
   resetMediaLines();
   await fetchMediaLineConfig(service.apiOrigins[0]!);

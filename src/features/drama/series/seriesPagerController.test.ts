@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { createHttpClient } from '../../../net/http.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../../local-service/testing.ts';
 import { ImageProxy } from '../../../media/imageProxy.ts';
@@ -24,12 +24,14 @@ let events: string[];
 
 beforeEach(async () => {
   const baseURL = `${service.apiOrigins[0]}/api`;
-  const login = await axios.post<{ token: string }>(
+  const login = await createHttpClient().post<{ token: string }>(
     `${baseURL}/auth/anon`,
     {},
     { headers: { 'X-Device-Id': 'and-series-test' } },
   );
-  api = new ApiClient(axios.create({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }));
+  api = new ApiClient(
+    createHttpClient({ baseURL, headers: { Authorization: `Bearer ${login.data.token}` } }),
+  );
   clock = new FakeClock();
   factory = new FakeVideoFactory(clock);
   snacks = [];
@@ -146,7 +148,7 @@ describe('series pager', () => {
     expect(player.state.playing).toBe(true);
     expect(controller.unlockingEpisode).toBe(0);
 
-    await axios.post(`${service.controlUrl}/__ctl/profile/me`, { set: { diamond: 0 } });
+    await service.callControl(`/__ctl/profile/me`, { set: { diamond: 0 } });
     await controller.unlock(6);
     expect(snacks.at(-1)).toBe('金豆不足');
     expect(events).toEqual(['RechargePage']);

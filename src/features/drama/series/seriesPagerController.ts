@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
 import type { VideoController, VideoControllerFactory } from '../../../media/videoController.ts';
 import type { ContentItem } from '../../../models/contentItem.ts';
@@ -9,6 +8,7 @@ import { FlowGuard } from '../../../state/flowGuard.ts';
 import { collectPost, fetchPostMap, likePost } from '../../community/index.ts';
 import { fetchVideoMeta, PlayerWindow, PlayInfo, reportPostPlay } from '../../video/index.ts';
 import { unlockPost } from '../unlockPost.ts';
+import { isHttpError } from '../../../net/http.ts';
 
 const PRELOAD_DELAY_MS = 120;
 const INIT_TIMEOUT_MS = 12_000;
@@ -206,7 +206,7 @@ export class SeriesPagerController {
       return previewLimited(meta) ? LOCKED : info;
     } catch (error) {
       // A locked episode answers 403: known play information without a source shows its lock panel.
-      if (axios.isAxiosError(error) && error.response?.status === 403) return LOCKED;
+      if (isHttpError(error) && error.response?.status === 403) return LOCKED;
       return null;
     }
   }
@@ -372,7 +372,7 @@ export class SeriesPagerController {
       }
     } catch (error) {
       if (!ticket.live) return;
-      const data: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
+      const data: unknown = isHttpError(error) ? error.response?.data : undefined;
       const message = isJsonObject(data) && data.error !== undefined ? jsonText(data.error) : '';
       this.deps.showSnack(message !== '' ? message : '解锁失败,请稍后再试');
       if (isJsonObject(data) && data.code === 'NO_COIN') this.deps.openRecharge();
