@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestService } from '../testing.ts';
 
@@ -7,24 +6,25 @@ let tokens: string[] = [];
 beforeEach(async () => {
   tokens = [];
   for (const device of ['and-shorts-1', 'and-shorts-2']) {
-    const login = await axios.post<{ token: string }>(
-      `${service.apiOrigins[0]}/api/auth/anon`,
-      {},
-      {
-        headers: { 'X-Device-Id': device },
-      },
-    );
-    tokens.push(login.data.token);
+    const login = await fetch(`${service.apiOrigins[0]}/api/auth/anon`, {
+      method: 'POST',
+      headers: { 'X-Device-Id': device, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    tokens.push(((await login.json()) as { token: string }).token);
   }
 });
-const call = <T = Record<string, unknown>>(path: string, body?: unknown, user = 0) =>
-  axios.request<T>({
-    url: `${service.apiOrigins[0]}/api${path}`,
+const call = async <T = Record<string, unknown>>(path: string, body?: unknown, user = 0) => {
+  const answer = await fetch(`${service.apiOrigins[0]}/api${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    data: body,
-    headers: { Authorization: `Bearer ${tokens[user]}` },
-    validateStatus: () => true,
+    headers: {
+      Authorization: `Bearer ${tokens[user]}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
+  return { status: answer.status, data: (await answer.json()) as T };
+};
 const items = async (query: string, user = 0) =>
   (await call<{ items: Record<string, unknown>[] }>(`/posts?${query}`, undefined, user)).data.items;
 
@@ -92,27 +92,25 @@ describe('the catalogue', () => {
 
 describe('clip media', () => {
   const segmentsOf = async (url: string) =>
-    (await axios.get<string>(url)).data.split('\n').filter((row) => row !== '' && !row.startsWith('#'));
+    (await (await fetch(url)).text()).split('\n').filter((row) => row !== '' && !row.startsWith('#'));
 
   it('serves the clips from the API origin and the hanging-line item from the line "seg" names', async () => {
     const api = service.apiOrigins[0]!;
     const relative = await segmentsOf(`${api}/api/hls/resource/shorts/7109/index.m3u8?seg=1`);
     expect(relative).toEqual(['seg0.m2t', 'seg1.m2t', 'seg2.m2t']);
-    const bytes = await axios.get<ArrayBuffer>(`${api}/api/hls/resource/shorts/7109/seg0.m2t`, {
-      responseType: 'arraybuffer',
-    });
-    expect(new Uint8Array(bytes.data)[0]).toBe(0x47);
+    const bytes = await (await fetch(`${api}/api/hls/resource/shorts/7109/seg0.m2t`)).arrayBuffer();
+    expect(new Uint8Array(bytes)[0]).toBe(0x47);
     expect(await segmentsOf(`${api}/api/hls/resource/shorts/7111/index.m3u8`)).toHaveLength(15);
 
     const online = await segmentsOf(`${api}/api/hls/resource/shorts/7108/index.m3u8?seg=1`);
     expect(online[0]).toBe(`${service.videoLines[1]}/api/hls/resource/shorts/a/seg0.m2t`);
     await service.callControl('/__ctl/drama/line', { index: 0, hang: true });
     const [stalled] = await segmentsOf(`${api}/api/hls/resource/shorts/7108/index.m3u8`);
-    const hung = await axios.get(stalled!, { timeout: 300 }).catch((error: unknown) => error);
-    expect(axios.isAxiosError(hung) && hung.code).toBe('ECONNABORTED');
-    expect((await axios.get(online[0]!)).status).toBe(200);
+    const hung = await fetch(stalled!, { signal: AbortSignal.timeout(300) }).catch((error: unknown) => error);
+    expect((hung as Error).name).toBe('TimeoutError');
+    expect((await fetch(online[0]!)).status).toBe(200);
     await service.callControl('/__ctl/drama/line', { index: 0, hang: false });
-    expect((await axios.get(stalled!)).status).toBe(200);
+    expect((await fetch(stalled!)).status).toBe(200);
   });
 });
 

@@ -21,7 +21,8 @@ const show = (page: React.ReactNode) =>
   );
 const bar = (edge: 'top' | 'bottom') => document.querySelector<HTMLElement>(`[data-reader-bar="${edge}"]`)!;
 const content = () => document.querySelector<HTMLElement>('[data-screen] > div')!;
-const requests = (path: string) => service.log.requests(path).length;
+// Chapters are asked for without signing in first, so a cold start's refused request is retried: count answers.
+const requests = (path: string) => service.log.requests(path).filter((entry) => entry.status !== 401).length;
 
 describe('ComicReaderPage', () => {
   it('shows "本章暂无内容" while the chapter loads, then its pages; a tap slides the bars away in 200 ms', async () => {

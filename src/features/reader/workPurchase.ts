@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isHttpError } from '../../net/http.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import { memberDiscountText, memberPrice } from '../../models/memberPrice.ts';
 import type { FlowTicket } from '../../state/flowGuard.ts';
@@ -45,7 +45,7 @@ export type PurchaseOutcome = 'short' | 'bought' | 'refused' | 'failed';
 
 /** The message of a failed unlock: the server's "error" when its body says one, else the fixed text. */
 export function unlockFailureText(error: unknown): string {
-  const data: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
+  const data: unknown = isHttpError(error) ? error.response?.data : undefined;
   if (isJsonObject(data) && data.error !== undefined && data.error !== null) return jsonText(data.error);
   return UNLOCK_FAILED_TEXT;
 }
