@@ -3,3 +3,4 @@ export * from './chatApi.ts';
 export * from './models.ts';
 export * from './providers.ts';
 export * from './serverError.ts';
+export * from './chatRoomSocket.ts';
