@@ -23,6 +23,10 @@ export function installE2eHooks(): void {
       openDramaDetail: (id: string, title: string) =>
         void openScreen(rootNavigator(), 'DramaDetailPage', { id, title }),
       openDramaRank: () => void openScreen(rootNavigator(), 'DramaRankPage', {}),
+      /** Until the plaza hosts it, the lobby opens as a page of its own. */
+      openChatLobby: () => void openScreen(rootNavigator(), 'ChatRoomLobbyPage', {}),
+      openChatRoom: (roomId: string) =>
+        void openScreen(rootNavigator(), 'ChatRoomPage', { roomId, room: null }, 'plain'),
       /** With true, pushes a page whose drawing throws until this is called with false. */
       failDrawing: (fails: boolean) => {
         drawingFails = fails;

@@ -25,7 +25,8 @@ export interface BubbleContext {
   onRedPacketTap(redPacketId: string): void;
 }
 
-const withAlpha = (argb: number, alpha: number) => argbCss((((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
+const withAlpha = (argb: number, alpha: number) =>
+  argbCss((((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
 
 function Badge({ text, argb, alpha }: { text: string; argb: number; alpha: number }) {
   return (
@@ -43,7 +44,9 @@ export function buildSenderLine(message: ChatMessage): ReactNode {
   return (
     <div className={styles.sender}>
       <span className={styles.name}>{message.name === '' ? '用户' : message.name}</span>
-      {message.title !== '' && <Badge text={message.title} argb={titleBadgeColor(message.titleColor)} alpha={0.2} />}
+      {message.title !== '' && (
+        <Badge text={message.title} argb={titleBadgeColor(message.titleColor)} alpha={0.2} />
+      )}
       {message.vip > 0 && <Badge text="会员" argb={AMBER} alpha={0.2} />}
       {message.level > 0 && <Badge text={`Lv.${message.level}`} argb={ORANGE} alpha={0.14} />}
     </div>
