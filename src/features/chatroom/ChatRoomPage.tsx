@@ -16,7 +16,7 @@ import { usePageBack } from '../../ui/pageBack.ts';
 import { useSnack } from '../../ui/snack.ts';
 import { fetchChatRoom, fetchRoomMessages, fetchStickers, requestRoomJoin } from './chatApi.ts';
 import styles from './ChatRoomPage.module.css';
-import { ChatRoomSocket } from './chatRoomSocket.ts';
+import { openChatRoomSocket } from './chatRoomSocket.ts';
 import type { ChatRoom } from './models.ts';
 import { myChatRoomIdsProvider } from './providers.ts';
 import { ChatRoomController } from './room/chatRoomController.ts';
@@ -60,7 +60,7 @@ function createController(
     openRecharge: () => void openScreen(navigator, 'RechargePage', {}),
     openVip: () => void openScreen(navigator, 'VipPage', { gift: false }),
     showSnack: snack,
-    createSocket: (id, handlers) => new ChatRoomSocket({ roomId: id, ...handlers }),
+    openSocket: openChatRoomSocket,
   });
   return { controller, scroller };
 }

@@ -10,6 +10,8 @@ function deferred<T = unknown>() {
   return { promise, resolve };
 }
 
+const chat = (bed: ReturnType<typeof roomTestBed>, msg: JsonObject) => bed.push({ type: 'chat', msg });
+
 const needJoin = httpError(403, { code: 'NEED_JOIN', error: '请先加入' });
 
 describe('loading the room', () => {
@@ -71,7 +73,7 @@ describe('loading the room', () => {
     const state = await bed.open();
     expect(state.phase).toBe(phase);
     expect(bed.events).toEqual(expected);
-    expect(bed.sockets).toHaveLength(phase === 'member' ? 1 : 0);
+    expect(bed.transport.connections).toHaveLength(phase === 'member' ? 1 : 0);
   });
 
   it('reads the detail when the page has no room, and a 404 there ends in "not found"', async () => {
@@ -91,7 +93,7 @@ describe('loading the room', () => {
     const state = await bed.open();
     expect(state).toMatchObject({ phase: 'member', myRole: 'member', noMoreHistory: false });
     expect(state.messages).toHaveLength(30);
-    expect(bed.sockets[0]!.connects).toBe(1);
+    expect(bed.transport.connections.map((c) => c.sentJson)).toEqual([[{ type: 'join', room: 'r1' }]]);
     expect(bed.scroller.jumps).toEqual(['jump']);
   });
 });
@@ -183,7 +185,7 @@ describe('joining through the gate', () => {
     await bed.controller.onJoinRoom();
     expect(bed.events).toEqual(events);
     expect(bed.controller.getState()).toMatchObject({ phase: 'needJoin', joining: false });
-    expect(bed.sockets).toHaveLength(0);
+    expect(bed.transport.connections).toHaveLength(0);
   });
 
   it('an active member of a member-free room joins without a balance check', async () => {
@@ -214,7 +216,7 @@ describe('the live timeline', () => {
   it('counts three messages while scrolled away, and clears them near the newest end', async () => {
     const bed = await member();
     bed.scroller.position = 500;
-    for (const id of ['a', 'b', 'c']) bed.sockets[0]!.handlers.onMessage(wire(id, 100));
+    for (const id of ['a', 'b', 'c']) chat(bed, wire(id, 100));
     await bed.settle();
     expect(bed.controller.getState().unreadCount).toBe(3);
     expect(bed.scroller.jumps).toEqual([]);
@@ -226,7 +228,7 @@ describe('the live timeline', () => {
   it('follows a message near the newest end with an animated scroll', async () => {
     const bed = await member();
     bed.scroller.position = 80;
-    bed.sockets[0]!.handlers.onMessage(wire('a', 100));
+    chat(bed, wire('a', 100));
     await bed.settle();
     expect(bed.scroller.jumps).toEqual(['animate']);
     expect(bed.controller.getState().unreadCount).toBe(0);
@@ -234,17 +236,16 @@ describe('the live timeline', () => {
 
   it('shows nothing for a socket copy of a deleted id', async () => {
     const bed = await member();
-    const { handlers } = bed.sockets[0]!;
-    handlers.onMessage(wire('x', 100));
-    handlers.onDelete('x');
-    handlers.onMessage(wire('x', 100));
+    chat(bed, wire('x', 100));
+    bed.push({ type: 'delete', id: 'x' });
+    chat(bed, wire('x', 100));
     expect(bed.controller.getState().messages.some((m) => m.id === 'x')).toBe(false);
   });
 
   it('re-arms the entrance banner: two entrances 1 s apart keep it up until 1.8 s after the second', async () => {
     const bed = await member();
     const entrance = (id: string, extra: JsonObject) =>
-      bed.sockets[0]!.handlers.onMessage(wire(id, 200, { kind: 'system', sub: 'join', name: '', ...extra }));
+      chat(bed, wire(id, 200, { kind: 'system', sub: 'join', name: '', ...extra }));
     entrance('j0', { joinLevel: 14 });
     expect(bed.controller.getState().banner.visible).toBe(false);
     entrance('j1', { joinLevel: 15 });
@@ -259,10 +260,9 @@ describe('the live timeline', () => {
 
   it('takes an announcement from the socket and skips unreadable messages', async () => {
     const bed = await member();
-    const { handlers } = bed.sockets[0]!;
-    handlers.onMessage(wire('n1', 300, { kind: 'announce', content: '' }));
-    handlers.onMessage(wire('n2', 301, { kind: 'announce', content: '新公告' }));
-    handlers.onMessage(wire('n3', '302' as never));
+    chat(bed, wire('n1', 300, { kind: 'announce', content: '' }));
+    chat(bed, wire('n2', 301, { kind: 'announce', content: '新公告' }));
+    chat(bed, wire('n3', '302' as never));
     const state = bed.controller.getState();
     expect(state.announcement).toBe('新公告');
     expect(state.messages.map((m) => m.id).slice(-2)).toEqual(['n1', 'n2']);
@@ -294,32 +294,42 @@ describe('the live timeline', () => {
 });
 
 describe('the socket and leaving', () => {
-  it('takes the uid of "ready", leaves on close and ignores what the socket says afterwards', async () => {
+  it('takes the uid of "ready", and on leaving sends "leave" with no attempt after it', async () => {
     const bed = roomTestBed({ room: room({ announcement: '公告' }), profile: null });
     await bed.open();
     expect(bed.controller.getState().myUserId).toBe('');
-    const { handlers } = bed.sockets[0]!;
-    handlers.onReady('42');
+    bed.push({ type: 'ready', uid: 42 });
     expect(bed.controller.getState().myUserId).toBe('42');
+    const connection = bed.transport.last!;
     bed.controller.unmount();
-    expect(bed.sockets[0]!.left).toBe(true);
-    handlers.onMessage(wire('late', 500));
-    expect(bed.controller.getState().messages.some((m) => m.id === 'late')).toBe(false);
+    await bed.settle();
+    bed.clock.advance(120_000);
+    await bed.settle();
+    expect(connection.sentJson.at(-1)).toEqual({ type: 'leave' });
+    expect(connection.closedByApp).toBe(true);
+    expect(bed.transport.connections).toHaveLength(1);
+  });
+
+  it('reconnects to the room after a lost connection', async () => {
+    const bed = roomTestBed({ room: room({ announcement: '公告' }) });
+    await bed.open();
+    bed.transport.last!.lose();
+    bed.clock.advance(500);
+    await bed.settle();
+    expect(bed.transport.connections).toHaveLength(2);
+    expect(bed.transport.last!.sentJson).toEqual([{ type: 'join', room: 'r1' }]);
+    chat(bed, wire('after', 900));
+    expect(bed.controller.getState().messages.at(-1)!.id).toBe('after');
   });
 
   it('a second connect leaves the older socket and keeps the newer', async () => {
     const bed = roomTestBed({ room: room({ announcement: '公告' }) });
     await bed.open();
     bed.controller.connectChatSocket();
-    expect(bed.sockets.map((s) => s.left)).toEqual([true, false]);
-    bed.sockets[0]!.handlers.onMessage(wire('old', 500));
-    bed.sockets[1]!.handlers.onMessage(wire('new', 501));
-    expect(
-      bed.controller
-        .getState()
-        .messages.map((m) => m.id)
-        .slice(-1),
-    ).toEqual(['new']);
+    await bed.settle();
+    const [older, newer] = bed.transport.connections;
+    expect(older!.sentJson.at(-1)).toEqual({ type: 'leave' });
+    expect(newer!.state).toBe('open');
   });
 
   it('a page closed before the history came back opens no socket', async () => {
@@ -333,7 +343,7 @@ describe('the socket and leaving', () => {
     bed.controller.unmount();
     history.resolve(historyOf(1, 3));
     await bed.settle();
-    expect(bed.sockets).toHaveLength(0);
+    expect(bed.transport.connections).toHaveLength(0);
     expect(bed.controller.getState().phase).toBe('loading');
   });
 });

@@ -3,6 +3,7 @@ import type { UserProfile } from '../../../models/userProfile.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import type { ReverseScroller } from '../../../platform/reverseScroller.ts';
 import { FlowGuard } from '../../../state/flowGuard.ts';
+import type { ChatRoomSocket, ChatRoomSocketOptions } from '../chatRoomSocket.ts';
 import { ChatMessage, ChatRoom } from '../models.ts';
 import { serverErrorCode, serverErrorStatus, serverErrorText } from '../serverError.ts';
 import { isFreeJoin, lacksRoomTier, validVipTier } from './joinRules.ts';
@@ -17,18 +18,6 @@ export const NEAR_OLDEST_PX = 200;
 export const BANNER_MS = 1800;
 
 export const NO_COINS_TEXT = '金豆不足，请先充值';
-
-/** The room connection as the page drives it. */
-export interface RoomSocket {
-  connect(): Promise<void>;
-  leave(): Promise<void>;
-}
-
-export interface RoomSocketHandlers {
-  onMessage(json: JsonObject): void;
-  onReady(uid: string): void;
-  onDelete(id: string): void;
-}
 
 /** What the room page reaches outside itself; the page wires the app's parts, tests their own. */
 export interface ChatRoomDeps {
@@ -49,7 +38,8 @@ export interface ChatRoomDeps {
   openRecharge(): void;
   openVip(): void;
   showSnack(text: string): void;
-  createSocket(roomId: string, handlers: RoomSocketHandlers): RoomSocket;
+  /** The room's new socket, connecting at once; the older one of the page leaves first. */
+  openSocket(options: ChatRoomSocketOptions, previous: ChatRoomSocket | null): ChatRoomSocket;
 }
 
 export interface EntranceBanner {
@@ -83,7 +73,7 @@ export class ChatRoomController {
   private readonly guard = new FlowGuard();
   private readonly timeline = new MessageTimeline<ChatMessage>();
   private readonly listeners = new Set<() => void>();
-  private socket: RoomSocket | null = null;
+  private socket: ChatRoomSocket | null = null;
   private bannerTimer: unknown = null;
   private started = false;
 
@@ -295,24 +285,26 @@ export class ChatRoomController {
   }
 
   private openSocket(): void {
-    const older = this.socket;
+    const previous = this.socket;
     this.socket = null;
-    if (older) void older.leave();
     // Callbacks of a socket the page no longer keeps, or of a page that has closed, change nothing.
     const current = () => this.socket === socket && this.guard.mounted;
-    const socket = this.deps.createSocket(this.roomId, {
-      onMessage: (json) => {
-        if (current()) this.onChatMessage(json);
+    const socket = this.deps.openSocket(
+      {
+        roomId: this.roomId,
+        onMessage: (json) => {
+          if (current()) this.onChatMessage(json);
+        },
+        onReady: (uid) => {
+          if (current() && uid !== '') this.state = { ...this.state, myUserId: uid };
+        },
+        onDelete: (id) => {
+          if (current()) this.removeChatMessage(id);
+        },
       },
-      onReady: (uid) => {
-        if (current() && uid !== '') this.state = { ...this.state, myUserId: uid };
-      },
-      onDelete: (id) => {
-        if (current()) this.removeChatMessage(id);
-      },
-    });
+      previous,
+    );
     this.socket = socket;
-    void socket.connect();
   }
 
   /** Replaces the timeline with a first page; an element that is not a message fails it untouched. */

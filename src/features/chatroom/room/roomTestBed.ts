@@ -4,7 +4,9 @@ import { readUserProfile, type UserProfile } from '../../../models/userProfile.t
 import { FakeClock } from '../../../platform/clock.fake.ts';
 import { FakeReverseScroller } from '../../../platform/reverseScroller.fake.ts';
 import { ChatRoom } from '../models.ts';
-import { ChatRoomController, type ChatRoomDeps, type RoomSocketHandlers } from './chatRoomController.ts';
+import { FakeSocketTransport } from '../../../platform/socket.fake.ts';
+import { openChatRoomSocket } from '../chatRoomSocket.ts';
+import { ChatRoomController, type ChatRoomDeps } from './chatRoomController.ts';
 
 /** A failed request as the API client reports it. */
 export function httpError(status: number, body: JsonObject = {}): AxiosError {
@@ -38,13 +40,10 @@ export const historyOf = (from: number, count: number): JsonObject => ({
   list: Array.from({ length: count }, (_, i) => wire(`h${from + i}`, from + i)),
 });
 
-export interface RecordedSocket {
-  readonly handlers: RoomSocketHandlers;
-  connects: number;
-  left: boolean;
-}
-
-/** The room page over scripted calls, a fake clock and a fake list; `events` records what went out. */
+/**
+ * The room page over scripted calls, the room socket on the fake transport, a fake clock and a fake list;
+ * `events` records the calls that went out.
+ */
 export function roomTestBed(options: {
   room?: ChatRoom | null;
   profile?: UserProfile | null;
@@ -53,7 +52,7 @@ export function roomTestBed(options: {
   const clock = new FakeClock();
   const scroller = new FakeReverseScroller();
   const events: string[] = [];
-  const sockets: RecordedSocket[] = [];
+  const transport = new FakeSocketTransport();
   let held: UserProfile | null = options.profile === undefined ? profile() : options.profile;
   const deps: ChatRoomDeps = {
     clock,
@@ -81,14 +80,11 @@ export function roomTestBed(options: {
     openRecharge: () => events.push('RechargePage'),
     openVip: () => events.push('VipPage'),
     showSnack: (text) => events.push(`snack:${text}`),
-    createSocket: (_roomId, handlers) => {
-      const socket: RecordedSocket = { handlers, connects: 0, left: false };
-      sockets.push(socket);
-      return {
-        connect: async () => void (socket.connects += 1),
-        leave: async () => void (socket.left = true),
-      };
-    },
+    openSocket: (socketOptions, previous) =>
+      openChatRoomSocket(
+        { ...socketOptions, clock, transport, url: () => 'ws://h/wschat?token=t' },
+        previous,
+      ),
     ...options.overrides,
   };
   const controller = new ChatRoomController('r1', options.room === undefined ? room() : options.room, deps);
@@ -104,7 +100,9 @@ export function roomTestBed(options: {
     clock,
     scroller,
     events,
-    sockets,
+    transport,
+    /** What the server sends on the newest connection. */
+    push: (frame: JsonObject) => transport.last!.receiveJson(frame),
     settle,
     setProfile: (next: UserProfile | null) => void (held = next),
     /** Mounts and runs the load to its end. */
