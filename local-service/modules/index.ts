@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
 import { brandModule } from './brand.ts';
+import { chatModule } from './chat/index.ts';
 import { commentsModule } from './comments.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
@@ -33,4 +34,5 @@ export const allModules: readonly ServiceModule[] = [
   searchModule,
   brandModule,
   headingImagesModule,
+  chatModule,
 ];

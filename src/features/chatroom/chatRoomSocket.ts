@@ -69,14 +69,21 @@ export class ChatRoomSocket {
   async connect(): Promise<void> {
     if (this.closed || this.connection || this.opening) return;
     this.opening = true;
-    let connection: SocketConnection | null = null;
+    // Frames and a loss may come before the open settles here (Node delivers a first frame in the same
+    // task as the open); they wait until the connection is kept.
+    let kept: SocketConnection | null = null;
+    const early: SocketFrame[] = [];
+    let lostEarly = false;
+    let connection: SocketConnection;
     try {
       connection = await this.transport.open(this.url(), {
         onFrame: (frame) => {
-          if (this.connection === connection) this.onData(frame);
+          if (kept === null) early.push(frame);
+          else if (this.connection === kept) this.onData(frame);
         },
         onClosed: () => {
-          if (this.connection === connection) this.onClosed();
+          if (kept === null) lostEarly = true;
+          else if (this.connection === kept) this.onClosed();
         },
       });
     } catch {
@@ -89,10 +96,13 @@ export class ChatRoomSocket {
       await connection.close().catch(() => {});
       return;
     }
+    kept = connection;
     this.connection = connection;
     this.attempt = 0;
     this.sendJoin();
     this.startPing();
+    for (const frame of early) if (this.connection === connection) this.onData(frame);
+    if (lostEarly && this.connection === connection) this.onClosed();
   }
 
   /** Writes one frame; without a connection it is dropped, and a failed write is swallowed. */
