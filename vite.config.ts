@@ -66,9 +66,9 @@ const CSP_MARKER = '<!-- Content-Security-Policy: written here for each build mo
 
 /**
  * The page's Content-Security-Policy for a build mode. A production build reaches its own origin and https
- * alone (its API origins and its image and video lines are https), with no inline styles: React sets
+ * alone (its API origins and its image and video lines are https, its chat sockets wss), with no inline styles: React sets
  * styles through the DOM, which the policy allows, and the build ships its CSS as files. Development and
- * end-to-end builds also reach the local service over plain http on loopback; the development server's
+ * end-to-end builds also reach the local service over plain http and ws on loopback; the development server's
  * style injection and hot reload need inline styles and ws. `frame-ancestors` has no effect in a meta
  * policy: a deployment sends it as a header.
  */
@@ -76,16 +76,15 @@ export function contentSecurityPolicy(mode: string): string {
   const production = mode === 'production';
   const serving = mode === 'development';
   const loopback = production ? [] : ['http://127.0.0.1:*', 'http://localhost:*'];
+  const loopbackSockets = production ? [] : ['ws://127.0.0.1:*', 'ws://localhost:*'];
   const sources: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", ...(serving ? ["'unsafe-inline'"] : [])]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...loopback]],
     ['media-src', ["'self'", 'blob:', 'https:', ...loopback]],
-    [
-      'connect-src',
-      ["'self'", 'https:', ...loopback, ...(serving ? ['ws://127.0.0.1:*', 'ws://localhost:*'] : [])],
-    ],
+    // The chat rooms' websocket: wss in production, also ws on loopback where the local service runs.
+    ['connect-src', ["'self'", 'https:', 'wss:', ...loopback, ...loopbackSockets]],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
