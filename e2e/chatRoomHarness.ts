@@ -55,4 +55,4 @@ export async function shoot(page: Page, name: string): Promise<void> {
 
 /** The list's distance from its newest end, in px. */
 export const listOffset = (page: Page) =>
-  page.locator('[data-message-list]').evaluate((element) => -element.scrollTop);
+  page.locator('[data-message-list]').evaluate((element) => 0 - element.scrollTop);
