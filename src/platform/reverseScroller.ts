@@ -63,10 +63,19 @@ export class ElementReverseScroller implements ReverseScroller {
       return;
     }
     const from = element.scrollTop;
+    if (from === 0) return;
     const start = performance.now();
+    let set = from;
     const step = (now: number) => {
+      // The user scrolled meanwhile: the list stays where the user took it.
+      if (Math.abs(element.scrollTop - set) > 1) {
+        this.frame = 0;
+        return;
+      }
       const t = Math.min(1, (now - start) / NEWEST_SCROLL_MS);
-      element.scrollTop = from * (1 - easeOut(t));
+      set = from * (1 - easeOut(t));
+      element.scrollTop = set;
+      set = element.scrollTop;
       this.frame = t < 1 ? requestAnimationFrame(step) : 0;
     };
     this.frame = requestAnimationFrame(step);

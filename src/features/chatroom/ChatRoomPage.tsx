@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { UserProfile } from '../../models/userProfile.ts';
 import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import type { Navigator } from '../../navigation/navigator.ts';
@@ -79,14 +79,18 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
     return () => controller.unmount();
   }, [controller]);
 
-  const context: BubbleContext = {
-    myUserId: state.myUserId,
-    myRole: state.myRole,
-    onAvatarTap: (message) =>
-      void openScreen(navigator, 'CreatorPage', { userId: message.userId, name: message.name }, 'plain'),
-    onLongPress: showMessageActions,
-    onRedPacketTap: showRedPacketSheet,
-  };
+  const { myUserId, myRole } = state;
+  const context = useMemo<BubbleContext>(
+    () => ({
+      myUserId,
+      myRole,
+      onAvatarTap: (message) =>
+        void openScreen(navigator, 'CreatorPage', { userId: message.userId, name: message.name }, 'plain'),
+      onLongPress: showMessageActions,
+      onRedPacketTap: showRedPacketSheet,
+    }),
+    [myUserId, myRole, navigator],
+  );
   const openRecharge = () => void openScreen(navigator, 'RechargePage', {});
   const openVip = () => void openScreen(navigator, 'VipPage', { gift: false });
 

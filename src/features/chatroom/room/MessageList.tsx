@@ -1,9 +1,24 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import type { ElementReverseScroller } from '../../../platform/reverseScroller.ts';
 import type { ChatMessage } from '../models.ts';
 import type { ChatRoomController, ChatRoomState } from './chatRoomController.ts';
 import { buildMessageBubble, type BubbleContext } from './MessageBubble.tsx';
 import styles from './MessageList.module.css';
+
+/** One row; a message already drawn is not drawn again when another arrives (5,000 may be held). */
+const MessageRow = memo(function MessageRow({
+  message,
+  context,
+}: {
+  message: ChatMessage;
+  context: BubbleContext;
+}) {
+  return (
+    <div className={styles.item} data-message-id={message.id}>
+      {buildMessageBubble(message, context)}
+    </div>
+  );
+});
 
 const keyOf = (message: ChatMessage, index: number) =>
   message.id === '' ? `~${message.seq}:${index}` : `${message.pending ? 'p' : 'm'}:${message.id}`;
@@ -38,11 +53,7 @@ export function MessageList({
         {messages.map((_, i) => {
           const at = messages.length - 1 - i;
           const message = messages[at]!;
-          return (
-            <div key={keyOf(message, at)} className={styles.item} data-message-id={message.id}>
-              {buildMessageBubble(message, context)}
-            </div>
-          );
+          return <MessageRow key={keyOf(message, at)} message={message} context={context} />;
         })}
         {state.loadingOlder && (
           <div className={styles.loadingRow} data-loading-older="">
