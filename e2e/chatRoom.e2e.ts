@@ -154,6 +154,29 @@ describe('a free chat room', () => {
   });
 });
 
+describe('bubbles', () => {
+  it("draws every kind, the user's own on the right, and an avatar opens the creator page", async () => {
+    const BIG = 'room-big';
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await openRoom(page, BIG);
+    await phase(page, BIG, 'member');
+    const own = String((await joinedConnection(BIG)).userId);
+    await say(BIG, { userId: own, name: '我自己', content: '我发的消息在右边' });
+    await say(BIG, { userId: own, name: '我自己', kind: 'dice', dice: 6 });
+    const list = page.locator('[data-message-list]');
+    await list.getByText('掷出了 6 点').waitFor();
+    const ownRow = list.locator('[data-own]').filter({ hasText: '我发的消息在右边' });
+    expect(await ownRow.getByRole('button').count()).toBe(0);
+    for (const kind of ['text', 'image', 'sticker', 'dice', 'rps', 'redpacket', 'announce', 'system'])
+      await list.locator(`[data-kind="${kind}"]`).first().waitFor();
+    await shoot(page, 'chat-room-bubbles');
+    await list.locator('[data-kind="text"]:not([data-own])').last().getByRole('button').click();
+    await page.getByText('博主主页 · 功能完善中').waitFor();
+    await closeContext(context);
+  });
+});
+
 describe('a priced chat room', () => {
   const PRICED = 'room-priced';
   const balance = async (page: import('playwright-core').Page) =>
