@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../../models/json.ts';
+import { textOf } from '../../../models/jsonRead.ts';
 import type { UserProfile } from '../../../models/userProfile.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import type { ReverseScroller } from '../../../platform/reverseScroller.ts';
@@ -310,7 +311,7 @@ export class ChatRoomController {
   /** Replaces the timeline with a first page; an element that is not a message fails it untouched. */
   applyRoomHistory(answer: JsonObject): void {
     const page = readList(answer);
-    const myRole = answer.myRole === undefined || answer.myRole === null ? '' : String(answer.myRole);
+    const myRole = textOf(answer, 'myRole');
     this.timeline.applyHistory(page);
     this.state = {
       ...this.state,
