@@ -21,6 +21,7 @@ const FEATURES = [
   'companion',
   'video',
   'community',
+  'chatroom',
   'wallet',
   'account',
 ];

@@ -65,27 +65,26 @@ function imageProxyWorkerCopies(): Plugin {
 const CSP_MARKER = '<!-- Content-Security-Policy: written here for each build mode by vite.config.ts -->';
 
 /**
- * The page's Content-Security-Policy for a build mode. A production build reaches its own origin and https
- * alone (its API origins and its image and video lines are https), with no inline styles: React sets
+ * The page's Content-Security-Policy for a build mode. A production build reaches its own origin, https and
+ * wss alone (its API origins and its image and video lines are https, the chat socket wss), with no inline styles: React sets
  * styles through the DOM, which the policy allows, and the build ships its CSS as files. Development and
- * end-to-end builds also reach the local service over plain http on loopback; the development server's
- * style injection and hot reload need inline styles and ws. `frame-ancestors` has no effect in a meta
+ * end-to-end builds also reach the local service over plain http and ws on loopback; the development
+ * server's style injection and hot reload need inline styles. `frame-ancestors` has no effect in a meta
  * policy: a deployment sends it as a header.
  */
 export function contentSecurityPolicy(mode: string): string {
   const production = mode === 'production';
   const serving = mode === 'development';
   const loopback = production ? [] : ['http://127.0.0.1:*', 'http://localhost:*'];
+  const loopbackSockets = production ? [] : ['ws://127.0.0.1:*', 'ws://localhost:*'];
   const sources: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", ...(serving ? ["'unsafe-inline'"] : [])]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...loopback]],
     ['media-src', ["'self'", 'blob:', 'https:', ...loopback]],
-    [
-      'connect-src',
-      ["'self'", 'https:', ...loopback, ...(serving ? ['ws://127.0.0.1:*', 'ws://localhost:*'] : [])],
-    ],
+    // The chat rooms' websocket runs on the API origins: wss, or ws on loopback.
+    ['connect-src', ["'self'", 'https:', 'wss:', ...loopback, ...loopbackSockets]],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

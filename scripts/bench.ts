@@ -1,5 +1,6 @@
 // npm run bench: prints figures (not a test). Each bench module prints its own lines.
 import { findChromium } from './chromium.mjs';
+import { benchChatRoom } from './bench/chatRoom.bench.ts';
 import { benchDanmaku } from './bench/danmaku.bench.ts';
 import { benchDramaPlayer } from './bench/dramaPlayer.bench.ts';
 import { benchEnvelope } from './bench/envelope.bench.ts';
@@ -30,6 +31,7 @@ for (const bench of [
   benchShortVideoFeed,
   benchHomeTab,
   benchReader,
+  benchChatRoom,
 ]) {
   await bench(context);
 }

@@ -41,11 +41,15 @@ function policyOf(html: string): Map<string, string[]> {
 
 describe('the Content-Security-Policy of a build', () => {
   it.each([
-    { mode: 'production', loopback: [] },
-    { mode: 'e2e', loopback: ['http://127.0.0.1:*', 'http://localhost:*'] },
+    { mode: 'production', loopback: [], sockets: [] },
+    {
+      mode: 'e2e',
+      loopback: ['http://127.0.0.1:*', 'http://localhost:*'],
+      sockets: ['ws://127.0.0.1:*', 'ws://localhost:*'],
+    },
   ])(
-    '$mode: https and its own origin, loopback http only where asked, nothing inline',
-    async ({ mode, loopback }) => {
+    '$mode: https and its own origin, loopback http and ws only where asked, nothing inline',
+    async ({ mode, loopback, sockets }) => {
       const html = await builtPage(mode);
       const policy = policyOf(html);
       expect(Object.fromEntries(policy)).toEqual({
@@ -54,16 +58,16 @@ describe('the Content-Security-Policy of a build', () => {
         'style-src': ["'self'"],
         'img-src': ["'self'", 'data:', 'blob:', 'https:', ...loopback],
         'media-src': ["'self'", 'blob:', 'https:', ...loopback],
-        'connect-src': ["'self'", 'https:', ...loopback],
+        'connect-src': ["'self'", 'https:', 'wss:', ...loopback, ...sockets],
         'worker-src': ["'self'"],
         'object-src': ["'none'"],
         'base-uri': ["'none'"],
         'form-action': ["'none'"],
       });
       const sources = [...policy.values()].flat();
-      expect(sources.filter((source) => /^(http|ws):/.test(source) && !loopback.includes(source))).toEqual(
-        [],
-      );
+      expect(
+        sources.filter((source) => /^(http|ws):/.test(source) && ![...loopback, ...sockets].includes(source)),
+      ).toEqual([]);
       // What the policy forbids is not in the page either.
       expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>|<style|\sstyle=/);
     },

@@ -88,6 +88,17 @@ function configBody(ctx: ServiceContext): Record<string, unknown> {
   };
 }
 
+/** The account a token was issued to, or none; for callers that receive the token outside a header. */
+export function accountOfToken(ctx: ServiceContext, token: string): AnonAccount | null {
+  return stateOf(ctx).tokens.get(token) ?? null;
+}
+
+/** The account of a user id, or none. */
+export function accountOfId(ctx: ServiceContext, id: number): AnonAccount | null {
+  for (const account of stateOf(ctx).accounts.values()) if (account.id === id) return account;
+  return null;
+}
+
 /** The account of the request's token, or none. */
 export function userOf(ctx: ServiceContext, request: FastifyRequest): AnonAccount | null {
   const token = bearerToken(request);

@@ -2,6 +2,7 @@ import type { ServiceModule } from '../server.ts';
 import { bootstrapModule } from './bootstrap.ts';
 import { brandModule } from './brand.ts';
 import { checkinModule } from './checkin.ts';
+import { chatModule } from './chat/index.ts';
 import { commentsModule } from './comments.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
@@ -39,4 +40,5 @@ export const allModules: readonly ServiceModule[] = [
   brandModule,
   headingImagesModule,
   worksModule,
+  chatModule,
 ];

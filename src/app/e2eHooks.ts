@@ -27,6 +27,10 @@ export function installE2eHooks(): void {
         void openScreen(rootNavigator(), 'ComicReaderPage', { workId, title, chapter }, 'plain'),
       openNovelReader: (workId: string, title: string, chapter: number) =>
         void openScreen(rootNavigator(), 'NovelReaderPage', { workId, title, chapter }, 'plain'),
+      /** Until the plaza hosts it, the lobby opens as a page of its own. */
+      openChatLobby: () => void openScreen(rootNavigator(), 'ChatRoomLobbyPage', {}),
+      openChatRoom: (roomId: string) =>
+        void openScreen(rootNavigator(), 'ChatRoomPage', { roomId, room: null }, 'plain'),
       /** With true, pushes a page whose drawing throws until this is called with false. */
       failDrawing: (fails: boolean) => {
         drawingFails = fails;

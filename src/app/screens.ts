@@ -24,6 +24,10 @@ export const appScreens: ScreenLoaders = {
   MyFansPage: () => import('../features/community/MyFansPage.tsx').then((m) => m.MyFansPage),
   PostDetailPage: () => import('../features/community/PostDetailPage.tsx').then((m) => m.PostDetailPage),
   GameDetailPage: () => import('../features/community/GameDetailPage.tsx').then((m) => m.GameDetailPage),
+  CreatorPage: () => import('../features/community/CreatorPage.tsx').then((m) => m.CreatorPage),
+  ChatRoomLobbyPage: () =>
+    import('../features/chatroom/ChatRoomLobbyPage.tsx').then((m) => m.ChatRoomLobbyPage),
+  ChatRoomPage: () => import('../features/chatroom/ChatRoomPage.tsx').then((m) => m.ChatRoomPage),
   SearchPage: () => import('../features/home/search/SearchPage.tsx').then((m) => m.SearchPage),
   AiCreationHomePage: () =>
     import('../features/creation/AiCreationHomePage.tsx').then((m) => m.AiCreationHomePage),

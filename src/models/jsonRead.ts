@@ -31,11 +31,16 @@ export function textOf(json: JsonObject, ...keys: string[]): string {
  * to Infinity, which no count or price may be); 0 when none is present.
  */
 export function intOf(json: JsonObject, ...keys: string[]): number {
+  return Math.trunc(realOf(json, ...keys)) || 0;
+}
+
+/** As `intOf`, with the fraction kept. */
+export function realOf(json: JsonObject, ...keys: string[]): number {
   const key = firstPresent(json, keys);
   if (key === undefined) return 0;
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new JsonTypeError(key, 'number');
-  return Math.trunc(value) || 0;
+  return value;
 }
 
 /** Fails unless each key is absent, null or a JSON number; for members a reader checks but does not keep. */

@@ -19,3 +19,9 @@ export function PageShell({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+/** The tab bar alone, for a full-screen screen that shows it in one of its states. */
+export function PageTabBarSlot() {
+  const TabBar = tabBarSlot;
+  return TabBar ? <TabBar /> : null;
+}

@@ -33,6 +33,14 @@ export interface ScreenProps {
   MyFansPage: NoProps;
   PostDetailPage: { postId: string; title: string };
   GameDetailPage: { gameId: string; title: string };
+  /** A user's creator page, by the user id and name a message carries. */
+  CreatorPage: { userId: string; name: string };
+  ChatRoomLobbyPage: NoProps;
+  ChatRoomPage: {
+    roomId: string;
+    /** The room of the lobby's list, as the chat rooms read it; none (or anything else) reads the detail. */
+    room: unknown;
+  };
   SearchPage: { section: string };
   AiCreationHomePage: NoProps;
   CompanionHomePage: NoProps;

@@ -9,6 +9,7 @@ import { FakePackageInstaller } from './packageInstaller.fake.ts';
 import { FakePreferences } from './preferences.fake.ts';
 import { FakeShareSheet } from './share.fake.ts';
 import { FakeShortcutChannel } from './shortcut.fake.ts';
+import { FakeSocketTransport } from './socket.fake.ts';
 import { FakeSystemBack } from './systemBack.fake.ts';
 import { FakeUrlOpener } from './urlOpener.fake.ts';
 import { FakeVisibility } from './visibility.fake.ts';
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   packageInstaller: FakePackageInstaller;
   visibility: FakeVisibility;
+  socket: FakeSocketTransport;
 }
 
 /** A scripted platform, installed as the current one. */
@@ -47,6 +49,7 @@ export function installFakePlatform(): FakePlatform {
     systemBack: new FakeSystemBack(),
     packageInstaller: new FakePackageInstaller(),
     visibility: new FakeVisibility(),
+    socket: new FakeSocketTransport(),
   };
   installPlatform(fake);
   return fake;

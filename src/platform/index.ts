@@ -8,6 +8,7 @@ import type { PackageInstaller } from './packageInstaller.ts';
 import type { Preferences, PreferencesOpener } from './preferences.ts';
 import type { ShareSheet } from './share.ts';
 import type { ShortcutChannel } from './shortcut.ts';
+import type { SocketTransport } from './socket.ts';
 import type { SystemBack } from './systemBack.ts';
 import type { ExternalUrlOpener } from './urlOpener.ts';
 import type { VisibilityDetector } from './visibility.ts';
@@ -24,6 +25,7 @@ export { PackageDownloadError } from './packageInstaller.ts';
 export type { Preferences, PreferencesOpener } from './preferences.ts';
 export type { ShareContent, ShareSheet } from './share.ts';
 export type { ShortcutChannel } from './shortcut.ts';
+export type { SocketConnection, SocketFrame, SocketHandlers, SocketTransport } from './socket.ts';
 export type { SystemBack } from './systemBack.ts';
 export type { ExternalUrlOpener } from './urlOpener.ts';
 export type { VisibilityDetector, VisibilityOptions } from './visibility.ts';
@@ -45,6 +47,7 @@ export interface Platform {
   systemBack: SystemBack;
   packageInstaller: PackageInstaller;
   visibility: VisibilityDetector;
+  socket: SocketTransport;
 }
 
 let installed: Platform | null = null;

@@ -9,6 +9,7 @@ import { createWebPackageInstaller } from './packageInstaller.ts';
 import { openWebPreferences } from './preferences.ts';
 import { webShareSheet } from './share.ts';
 import { webShortcutChannel } from './shortcut.ts';
+import { webSocketTransport } from './socket.ts';
 import { createWebSystemBack } from './systemBack.ts';
 import { webUrlOpener } from './urlOpener.ts';
 import { webVisibility } from './visibility.ts';
@@ -28,5 +29,6 @@ export function createWebPlatform(): Platform {
     systemBack: createWebSystemBack(),
     packageInstaller: createWebPackageInstaller(),
     visibility: webVisibility,
+    socket: webSocketTransport(),
   };
 }

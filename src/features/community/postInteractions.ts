@@ -1,15 +1,10 @@
 import { isJsonObject, jsonText, type JsonObject } from '../../models/json.ts';
 import type { ApiClient } from '../../net/apiClient.ts';
 import { apiPath } from '../../net/apiPath.ts';
-import { UnexpectedBodyError } from '../../net/profileApi.ts';
 import { isHttpError } from '../../net/http.ts';
+import { postForObject } from '../../net/apiPost.ts';
 
-/** A POST whose answer must be a JSON object; every failure reaches the caller. */
-export async function postForObject(api: ApiClient, path: string, body: unknown): Promise<JsonObject> {
-  const { data } = await api.http.post<unknown>(path, body);
-  if (!isJsonObject(data)) throw new UnexpectedBodyError(path);
-  return data;
-}
+export { postForObject };
 
 /** Toggles the user's like of a post on the server; the answer carries "liked" and "likes". */
 export const likePost = (api: ApiClient, postId: string): Promise<JsonObject> =>
