@@ -128,6 +128,12 @@ function installControls(ctx: ServiceContext, state: ChatState): void {
     state.hub.refuseStatus = typeof body.status === 'number' ? body.status : 503;
     return { ok: true };
   });
+  control.post('/__ctl/chat/hold-send', async (request) => {
+    const body = bodyOf(request.body);
+    const ms = typeof body.ms === 'number' && body.ms > 0 ? body.ms : 0;
+    state.sendHold = { ms, count: ms > 0 ? (typeof body.count === 'number' ? body.count : 1) : 0 };
+    return { ok: true };
+  });
   control.post('/__ctl/chat/room', async (request, reply) => {
     const body = bodyOf(request.body);
     const room = state.rooms.get(String(body.id));
@@ -166,7 +172,9 @@ function installControls(ctx: ServiceContext, state: ChatState): void {
  * - POST refuse {ms? | count?, status?}: upgrades are refused (503 unless given) for ms milliseconds or
  *   for the next count upgrades; {} ends it;
  * - POST room {id, set?, capacity?, owners?, members?}: members of a room's JSON replaced, and user ids
- *   added as owners or members.
+ *   added as owners or members;
+ * - POST hold-send {ms, count?}: the next count sends (1 unless given) store and broadcast their message
+ *   at once and answer ms later; {ms: 0} ends it.
  * Coins and membership: POST /__ctl/profile/me; held answers: POST /__ctl/script.
  */
 export const chatModule: ServiceModule = {
@@ -179,6 +187,7 @@ export const chatModule: ServiceModule = {
       packets: new Map(),
       checkIns: new Map(),
       nextId: 0,
+      sendHold: { ms: 0, count: 0 },
     };
     ctx.onReset(() => {
       state.hub.reset();
@@ -186,6 +195,7 @@ export const chatModule: ServiceModule = {
       state.favorites = new Map();
       state.packets = new Map();
       state.checkIns = new Map();
+      state.sendHold = { ms: 0, count: 0 };
     });
     installSocket(ctx, state);
     installChatRoutes(ctx, state);

@@ -9,3 +9,6 @@ export function showMessageActions(message: ChatMessage): void {
 export function showRedPacketSheet(redPacketId: string): void {
   void redPacketId;
 }
+
+/** The red-packet composer: not open yet, so nothing shows. */
+export function showRedPacketComposer(): void {}
