@@ -16,7 +16,8 @@ beforeEach(async () => {
 });
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3]);
-const keep = (name: string, bytes: Uint8Array = JPEG) => platform().files.keep(name, new Blob([bytes]));
+const keep = (name: string, bytes: Uint8Array<ArrayBuffer> = JPEG) =>
+  platform().files.keep(name, new Blob([bytes]));
 const uploads = () => service.log.since(0).filter((entry) => entry.path === '/api/upload');
 interface StoredUpload {
   url: string;
