@@ -10,6 +10,7 @@ import {
   openApp,
   service,
   settle,
+  transitionsEnded,
   waitFor,
   withBrowser,
 } from './harness.ts';
