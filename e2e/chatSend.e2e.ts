@@ -4,6 +4,7 @@ import { controlGet } from '../local-service/controlClient.ts';
 import { encodeJpeg } from '../local-service/modules/jpegEncoder.ts';
 import { chatConnections, framesOf, openRoom, phase, shoot } from './chatRoomHarness.ts';
 import {
+  apiOrigins,
   closeContext,
   controlUrl,
   newPhoneContext,
@@ -155,6 +156,21 @@ describe('sending in a chat room', () => {
       'sticker',
       'sticker',
     ]);
+
+    // A sticker collected meanwhile shows under "我的收藏" at the next opening.
+    const token = (await service.log()).find((entry) => entry.headers.authorization)!.headers.authorization!;
+    const collected = await fetch(`${apiOrigins[0]}/api/chatroom/stickers/fav`, {
+      method: 'POST',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ url: 'imgpt/cover/15', name: '小鱼', animated: false }),
+    });
+    expect(collected.status).toBe(200);
+    await tool(me.page, '表情');
+    await panel.getByRole('tab', { name: '我的收藏' }).click();
+    await panel.locator('[data-sticker-cell="imgpt/cover/15"]').waitFor();
+    await panel.locator('[data-sticker-cell="imgpt/cover/15"]').click();
+    await panel.waitFor({ state: 'detached' });
+    await waitFor(async () => (await sends()).length === 3);
 
     await tool(me.page, '骰子');
     await list(me.page)
