@@ -144,6 +144,11 @@ describe('sending in a chat room', () => {
     await tool(me.page, '表情');
     const panel = me.page.locator('[data-sticker-panel]');
     await panel.locator('[data-sticker-cell]').first().waitFor();
+    // The animated samples are GIFs the page can show.
+    const gif = panel.locator('[data-sticker-cell$=".gif"] img').first();
+    await waitFor(() =>
+      gif.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth === 96),
+    );
     await transitionsEnded(me.page.locator('body'));
     await shoot(me.page, 'chat-send-sticker-panel');
     await panel.getByRole('tab', { name: '我的收藏' }).click();

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../server.ts';
 import { accountOfId, requireUser } from '../bootstrap.ts';
 import { changeUserProfile, userProfileOf } from '../profile.ts';
+import { sampleGifSticker } from './gif.ts';
 import { SAMPLE_STICKERS } from './samples.ts';
 import {
   DAY_MS,
@@ -195,6 +196,12 @@ export function installRoomActions(ctx: ServiceContext, state: ChatState): void 
     const found = member(request, reply);
     if (!found) return reply;
     return { list: found.room.messages.filter((message) => message.essence === true) };
+  });
+
+  api.get('/api/chatroom/sample-stickers/:n', async (request, reply) => {
+    const n = /^([12])\.gif$/.exec((request.params as { n?: string }).n ?? '')?.[1];
+    if (!n) return fail(reply, 404, '表情不存在', 'NOT_FOUND');
+    return reply.header('content-type', 'image/gif').send(sampleGifSticker(Number(n)));
   });
 
   api.get('/api/chatroom/stickers', async (request, reply) => {
