@@ -1,19 +1,15 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ComposerBar } from './ComposerBar.tsx';
-import { ComposerController, type ComposerRoom } from './composerController.ts';
+import { ComposerController, type ComposerDeps, type ComposerRoom } from './composerController.ts';
 
 afterEach(cleanup);
 
 function draw(mutedAll: boolean, myRole: string) {
   const sent: string[] = [];
   const room = { roomId: 'r1', ticket: () => ({ live: true }), mounted: true } as unknown as ComposerRoom;
-  const composer = new ComposerController(room, {
-    sendRoomMessage: async (_r, kind, _c, image) => {
-      sent.push(`${kind}:${image}`);
-      return { id: 'm1', kind, image };
-    },
-  } as unknown as ConstructorParameters<typeof ComposerController>[1]);
+  // Nothing here reaches the calls: the sticker send is recorded in their place.
+  const composer = new ComposerController(room, {} as ComposerDeps);
   composer.onSendSticker = async (url) => void sent.push(`sticker:${url}`);
   const stickers = [{ url: 's1', name: '开心' }, 7, { url: 's2', name: '难过' }] as never;
   const view = render(
