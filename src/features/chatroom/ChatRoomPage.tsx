@@ -11,7 +11,6 @@ import { ElementReverseScroller } from '../../platform/reverseScroller.ts';
 import { invalidateHolder, readHolder } from '../../state/holder.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
-import { BackGlyph } from '../../ui/glyphs.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { useSnack } from '../../ui/snack.ts';
 import { fetchChatRoom, fetchRoomMessages, fetchStickers, requestRoomJoin } from './chatApi.ts';
@@ -24,7 +23,8 @@ import { EntranceBanner } from './room/EntranceBanner.tsx';
 import { JoinGate } from './room/JoinGate.tsx';
 import { buildAnnouncementBar, type BubbleContext } from './room/MessageBubble.tsx';
 import { MessageList } from './room/MessageList.tsx';
-import { showMessageActions, showRedPacketSheet } from './room/messageActions.ts';
+import { RoomHeader } from './tools/RoomHeader.tsx';
+import { createRoomTools } from './tools/roomToolsWiring.ts';
 
 /** The room the lobby opened the page with; anything else counts as none, and the page reads the detail. */
 function roomOf(value: unknown): ChatRoom | null {
@@ -73,6 +73,7 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
   const [{ controller, scroller }] = useState(() =>
     createController(roomId, roomOf(room), navigator, showSnack),
   );
+  const [roomTools] = useState(() => createRoomTools(controller, navigator, showSnack, back));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => {
     controller.mount();
@@ -86,22 +87,24 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
       myRole,
       onAvatarTap: (message) =>
         void openScreen(navigator, 'CreatorPage', { userId: message.userId, name: message.name }, 'plain'),
-      onLongPress: showMessageActions,
-      onRedPacketTap: showRedPacketSheet,
+      onLongPress: roomTools.showMessageActions,
+      onRedPacketTap: roomTools.showRedPacketSheet,
     }),
-    [myUserId, myRole, navigator],
+    [myUserId, myRole, navigator, roomTools],
   );
   const openRecharge = () => void openScreen(navigator, 'RechargePage', {});
   const openVip = () => void openScreen(navigator, 'VipPage', { gift: false });
 
   return (
     <div className={styles.page} data-screen="ChatRoomPage" data-room-id={roomId} data-phase={state.phase}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <BackGlyph size={22} />
-        </button>
-        <h1 className={styles.title}>{state.room?.name || '聊天室'}</h1>
-      </header>
+      <RoomHeader
+        title={state.room?.name ?? ''}
+        member={state.phase === 'member'}
+        onBack={back}
+        onEssence={roomTools.showEssenceSheet}
+        onCheckIn={roomTools.onRoomCheckIn}
+        onMenu={roomTools.showRoomMenu}
+      />
       {state.phase === 'loading' && (
         <div className={styles.center}>
           <span className={styles.spinner} role="progressbar" aria-label="加载中" />
