@@ -7,6 +7,8 @@ import { median, withBuiltAppInChromium } from './builtApp.ts';
 const ROOM = 'room-big';
 const TARGET_FPS = 60;
 const FLING_MS = 4000;
+/** A fast fling's speed on a phone, in px per second. */
+const FLING_PX_PER_S = 8000;
 const PUSHES = 9;
 
 // Passed as text: the bench runs through a transpiler whose helpers do not exist in the page.
@@ -99,6 +101,7 @@ export async function benchChatRoom(context: BenchContext): Promise<void> {
     const page = await large.newPage();
     await openBigRoom(page, stack.appUrl);
     const held = await loadAll(page);
+    await page.locator('[data-message-list]').evaluate((list) => (list.scrollTop = -list.scrollHeight));
     const fling = (await page.evaluate(`new Promise((resolve) => {
       const list = document.querySelector('[data-message-list]');
       const extent = list.scrollHeight - list.clientHeight;
@@ -109,9 +112,8 @@ export async function benchChatRoom(context: BenchContext): Promise<void> {
         frames += 1;
         worstGap = Math.max(worstGap, now - last);
         last = now;
-        // Oldest end to newest and back, as fast flings do.
-        const phase = ((now - start) / 1000) % 2;
-        list.scrollTop = -extent * (phase < 1 ? 1 - phase : phase - 1);
+        // From the oldest end towards the newest at a fast fling's speed.
+        list.scrollTop = -Math.max(0, extent - ((now - start) * ${FLING_PX_PER_S}) / 1000);
         if (now - start < ${FLING_MS}) requestAnimationFrame(frame);
         else resolve({ frames, elapsed: now - start, worstGap });
       }
@@ -124,7 +126,7 @@ export async function benchChatRoom(context: BenchContext): Promise<void> {
   });
   const fps = (result.fling.frames * 1000) / result.fling.elapsed;
   console.log(
-    `chat room: frames per second flinging through ${result.held} messages ` +
+    `chat room: frames per second flinging through ${result.held} messages at ${FLING_PX_PER_S} px/s ` +
       `(${(result.fling.elapsed / 1000).toFixed(1)} s, longest frame ${result.fling.worstGap.toFixed(1)} ms): ` +
       `${fps.toFixed(1)} = ${(fps / TARGET_FPS).toFixed(2)} of ${TARGET_FPS}`,
   );

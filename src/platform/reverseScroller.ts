@@ -31,10 +31,13 @@ export function easeOut(t: number): number {
   return y((low + high) / 2);
 }
 
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
 /** The web form over one scrolling element; `attach(null)` detaches it. */
 export class ElementReverseScroller implements ReverseScroller {
   private element: HTMLElement | null = null;
   private frame = 0;
+  private release: () => void = () => {};
 
   attach(element: HTMLElement | null): void {
     this.stop();
@@ -58,31 +61,31 @@ export class ElementReverseScroller implements ReverseScroller {
     const element = this.element;
     if (!element || !element.isConnected) return;
     this.stop();
-    if (!animated) {
+    const from = element.scrollTop;
+    if (!animated || from === 0) {
       element.scrollTop = 0;
       return;
     }
-    const from = element.scrollTop;
-    if (from === 0) return;
     const start = performance.now();
-    let set = from;
     const step = (now: number) => {
-      // The user scrolled meanwhile: the list stays where the user took it.
-      if (Math.abs(element.scrollTop - set) > 1) {
-        this.frame = 0;
-        return;
-      }
       const t = Math.min(1, (now - start) / NEWEST_SCROLL_MS);
-      set = from * (1 - easeOut(t));
-      element.scrollTop = set;
-      set = element.scrollTop;
-      this.frame = t < 1 ? requestAnimationFrame(step) : 0;
+      element.scrollTop = from * (1 - easeOut(t));
+      if (t < 1) this.frame = requestAnimationFrame(step);
+      else this.stop();
     };
     this.frame = requestAnimationFrame(step);
+    // The user's own scroll wins: the list stays where the user takes it.
+    const abort = () => this.stop();
+    for (const type of USER_SCROLL_EVENTS) element.addEventListener(type, abort, { passive: true });
+    this.release = () => {
+      for (const type of USER_SCROLL_EVENTS) element.removeEventListener(type, abort);
+    };
   }
 
   private stop(): void {
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.release();
+    this.release = () => {};
   }
 }

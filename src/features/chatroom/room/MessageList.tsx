@@ -5,23 +5,69 @@ import type { ChatRoomController, ChatRoomState } from './chatRoomController.ts'
 import { buildMessageBubble, type BubbleContext } from './MessageBubble.tsx';
 import styles from './MessageList.module.css';
 
-/** One row; a message already drawn is not drawn again when another arrives (5,000 may be held). */
-const MessageRow = memo(function MessageRow({
-  message,
-  context,
-}: {
-  message: ChatMessage;
-  context: BubbleContext;
-}) {
-  return (
-    <div className={styles.item} data-message-id={message.id}>
-      {buildMessageBubble(message, context)}
-    </div>
-  );
-});
+/** Messages whose `seq` falls in one span of this size share a block. */
+const BLOCK_SEQ_SPAN = 50;
+
+interface MessageBlock {
+  readonly key: string;
+  /** Ascending, as the timeline holds them. */
+  readonly messages: readonly ChatMessage[];
+}
+
+/**
+ * Consecutive messages grouped by `seq` span: a block keeps its key as pages and new messages arrive, so
+ * only the block that changed is drawn again, and the list lays out tens of blocks, not thousands of rows.
+ */
+function blocksOf(messages: readonly ChatMessage[]): MessageBlock[] {
+  const blocks: { key: string; messages: ChatMessage[] }[] = [];
+  for (const message of messages) {
+    const key = message.pending ? 'pending' : `s${Math.floor(message.seq / BLOCK_SEQ_SPAN)}`;
+    const last = blocks.at(-1);
+    if (last && last.key === key) last.messages.push(message);
+    else blocks.push({ key, messages: [message] });
+  }
+  // A key seen twice (out-of-order seq) stays unique.
+  const seen = new Map<string, number>();
+  return blocks.map((block) => {
+    const count = seen.get(block.key) ?? 0;
+    seen.set(block.key, count + 1);
+    return count === 0 ? block : { ...block, key: `${block.key}#${count}` };
+  });
+}
 
 const keyOf = (message: ChatMessage, index: number) =>
   message.id === '' ? `~${message.seq}:${index}` : `${message.pending ? 'p' : 'm'}:${message.id}`;
+
+const sameBlock = (
+  a: { messages: readonly ChatMessage[]; context: BubbleContext },
+  b: { messages: readonly ChatMessage[]; context: BubbleContext },
+) =>
+  a.context === b.context &&
+  a.messages.length === b.messages.length &&
+  a.messages.every((message, index) => message === b.messages[index]);
+
+/** One block, newest row at its bottom; drawn again only when one of its messages changed. */
+const Block = memo(function Block({
+  messages,
+  context,
+}: {
+  messages: readonly ChatMessage[];
+  context: BubbleContext;
+}) {
+  return (
+    <div className={styles.block}>
+      {messages.map((_, i) => {
+        const at = messages.length - 1 - i;
+        const message = messages[at]!;
+        return (
+          <div key={keyOf(message, at)} className={styles.item} data-message-id={message.id}>
+            {buildMessageBubble(message, context)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}, sameBlock);
 
 /**
  * The room's messages newest-first from the bottom (a `column-reverse` scroller, so offset 0 is the newest
@@ -39,7 +85,7 @@ export function MessageList({
   context: BubbleContext;
 }) {
   const attach = useCallback((element: HTMLDivElement | null) => scroller.attach(element), [scroller]);
-  const { messages } = state;
+  const blocks = blocksOf(state.messages);
   return (
     <div className={styles.frame}>
       <div
@@ -50,10 +96,9 @@ export function MessageList({
         aria-label="消息"
         onScroll={() => controller.onChatScroll()}
       >
-        {messages.map((_, i) => {
-          const at = messages.length - 1 - i;
-          const message = messages[at]!;
-          return <MessageRow key={keyOf(message, at)} message={message} context={context} />;
+        {blocks.map((_, i) => {
+          const block = blocks[blocks.length - 1 - i]!;
+          return <Block key={block.key} messages={block.messages} context={context} />;
         })}
         {state.loadingOlder && (
           <div className={styles.loadingRow} data-loading-older="">
