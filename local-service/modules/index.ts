@@ -16,6 +16,7 @@ import { rankModule } from './rank.ts';
 import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
 import { sharedModule } from './shared.ts';
+import { uploadModule } from './upload.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -35,4 +36,5 @@ export const allModules: readonly ServiceModule[] = [
   brandModule,
   headingImagesModule,
   chatModule,
+  uploadModule,
 ];

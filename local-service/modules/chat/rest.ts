@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../server.ts';
-import { isRecord } from '../../util.ts';
+import { isRecord, sleep } from '../../util.ts';
 import { accountOfId, requireUser } from '../bootstrap.ts';
 import { changeUserProfile, userProfileOf } from '../profile.ts';
 import type { ChatHub } from './hub.ts';
@@ -32,6 +32,8 @@ export interface ChatState {
   packets: Map<string, RedPacket>;
   checkIns: Map<string, { day: number; streak: number }>;
   nextId: number;
+  /** Answers to this many next sends wait ms after the message is stored and broadcast. */
+  sendHold: { ms: number; count: number };
 }
 
 type Params = { id?: string; mid?: string };
@@ -230,8 +232,8 @@ export function installChatRoutes(ctx: ServiceContext, state: ChatState): void {
     return postToRoom(state, room, { ...senderOf(ctx, user.id), ...made });
   };
 
-  api.post('/api/chatroom/rooms/:id/send', async (request, reply) =>
-    speak(request, reply, () => {
+  api.post('/api/chatroom/rooms/:id/send', async (request, reply) => {
+    const answer = speak(request, reply, () => {
       const body = bodyOf(request);
       const kind = textIn(body.kind);
       const content = textIn(body.content).trim();
@@ -240,8 +242,13 @@ export function installChatRoutes(ctx: ServiceContext, state: ChatState): void {
       if (kind === 'text' ? content === '' : image === '') return '消息内容不能为空';
       if (content.length > 500) return '消息太长了';
       return { kind, content: kind === 'text' ? content : '', image: kind === 'text' ? '' : image };
-    }),
-  );
+    });
+    if (answer !== reply && state.sendHold.count > 0) {
+      state.sendHold.count -= 1;
+      await sleep(state.sendHold.ms);
+    }
+    return answer;
+  });
   api.post('/api/chatroom/rooms/:id/dice', async (request, reply) =>
     speak(request, reply, () => ({ kind: 'dice', dice: 1 + Math.floor(Math.random() * 6) })),
   );

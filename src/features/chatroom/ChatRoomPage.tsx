@@ -13,16 +13,30 @@ import { queryClient } from '../../state/queryClient.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { useSnack } from '../../ui/snack.ts';
-import { fetchChatRoom, fetchRoomMessages, fetchStickers, requestRoomJoin } from './chatApi.ts';
+import { pickGalleryImage } from '../../platform/index.ts';
+import { uploadFile } from '../../net/upload.ts';
+import {
+  fetchChatRoom,
+  fetchFavoriteStickers,
+  fetchRoomMessages,
+  fetchStickers,
+  playRockPaperScissors,
+  requestRoomJoin,
+  rollRoomDice,
+  sendRoomMessage,
+} from './chatApi.ts';
 import styles from './ChatRoomPage.module.css';
 import { openChatRoomSocket } from './chatRoomSocket.ts';
 import type { ChatRoom } from './models.ts';
 import { myChatRoomIdsProvider } from './providers.ts';
 import { ChatRoomController } from './room/chatRoomController.ts';
+import { ComposerBar } from './room/ComposerBar.tsx';
+import { ComposerController } from './room/composerController.ts';
 import { EntranceBanner } from './room/EntranceBanner.tsx';
 import { JoinGate } from './room/JoinGate.tsx';
 import { buildAnnouncementBar, type BubbleContext } from './room/MessageBubble.tsx';
 import { MessageList } from './room/MessageList.tsx';
+import { showStickerSheet, type StickerLoads } from './room/StickerPanel.tsx';
 import { RoomHeader } from './tools/RoomHeader.tsx';
 import { createRoomTools } from './tools/roomToolsWiring.ts';
 
@@ -62,7 +76,22 @@ function createController(
     showSnack: snack,
     openSocket: openChatRoomSocket,
   });
-  return { controller, scroller };
+  const composer = new ComposerController(controller.composerRoom(), {
+    now: () => Date.now(),
+    afterFrame,
+    sendRoomMessage: (id, kind, content, image) => sendRoomMessage(api(), id, kind, content, image),
+    rollRoomDice: (id) => rollRoomDice(api(), id),
+    playRockPaperScissors: (id) => playRockPaperScissors(api(), id),
+    pickImage: pickGalleryImage,
+    uploadFile: (path, name) => uploadFile(api(), path, name),
+    profileNow: () => queryClient.getQueryData<UserProfile>(currentUserProvider.queryKey) ?? null,
+    showSnack: snack,
+  });
+  const stickerLoads: StickerLoads = {
+    fetchStickers: () => fetchStickers(api()),
+    fetchFavorites: () => fetchFavoriteStickers(api()),
+  };
+  return { controller, scroller, composer, stickerLoads };
 }
 
 /** One chat room: its load, the join gate, and the live conversation once the user is a member. */
@@ -70,7 +99,7 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
   const navigator = useNavigator();
   const showSnack = useSnack();
   const back = usePageBack();
-  const [{ controller, scroller }] = useState(() =>
+  const [{ controller, scroller, composer, stickerLoads }] = useState(() =>
     createController(roomId, roomOf(room), navigator, showSnack),
   );
   const [roomTools] = useState(() => createRoomTools(controller, navigator, showSnack, back));
@@ -128,6 +157,16 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
         <>
           {state.announcement !== '' && buildAnnouncementBar(state.announcement)}
           <MessageList state={state} controller={controller} scroller={scroller} context={context} />
+          <ComposerBar
+            composer={composer}
+            mutedAll={state.mutedAll}
+            myRole={state.myRole}
+            stickers={state.stickers}
+            onStickerPanel={() =>
+              void showStickerSheet(navigator, stickerLoads, (url) => void composer.onSendSticker(url))
+            }
+            onRedPacket={roomTools.showRedPacketComposer}
+          />
         </>
       )}
       <EntranceBanner banner={state.banner} />

@@ -8,6 +8,7 @@ import type { ChatRoomSocket, ChatRoomSocketOptions } from '../chatRoomSocket.ts
 import { ChatMessage, ChatRoom } from '../models.ts';
 import { serverErrorCode, serverErrorStatus, serverErrorText } from '../serverError.ts';
 import { isFreeJoin, lacksRoomTier, validVipTier } from './joinRules.ts';
+import type { ComposerRoom } from './composerController.ts';
 import { MessageTimeline } from './timeline.ts';
 
 export type ChatRoomPhase = 'loading' | 'member' | 'needJoin' | 'notFound';
@@ -437,5 +438,33 @@ export class ChatRoomController {
       this.bannerTimer = null;
       if (this.guard.mounted) this.set({ banner: { ...this.state.banner, visible: false } });
     }, BANNER_MS);
+  }
+
+  /** What the input bar reaches of the page: the timeline's echo places and the join gate. */
+  composerRoom(): ComposerRoom {
+    const { guard, timeline } = this;
+    const changed = () => this.set({ messages: timeline.messages });
+    return {
+      roomId: this.roomId,
+      ticket: () => guard.ticket(),
+      get mounted() {
+        return guard.mounted;
+      },
+      myUserId: () => this.state.myUserId,
+      insertEcho: (echo) => {
+        timeline.addEcho(echo);
+        changed();
+      },
+      confirmSentMessage: (echo, reply) => {
+        timeline.confirmEcho(echo.id, reply);
+        changed();
+      },
+      removeEcho: (echo) => {
+        if (timeline.remove(echo.id)) changed();
+      },
+      addChatMessage: (message) => this.addChatMessage(message),
+      showJoinGate: () => this.set({ phase: 'needJoin' }),
+      scrollToNewest: () => this.scrollToNewest(),
+    };
   }
 }

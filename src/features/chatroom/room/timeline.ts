@@ -126,4 +126,19 @@ export class MessageTimeline<M extends TimelineMessage> {
     this.messages = this.messages.filter((_, index) => index !== at);
     return true;
   }
+
+  /**
+   * The server's answer to the user's own send: dropped with its echo when its copy came first, else in
+   * the echo's place (by `seq` when the echo has gone meanwhile).
+   */
+  confirmEcho(echoId: string, reply: M): void {
+    if (reply.id !== '' && this.seen.has(reply.id)) {
+      this.remove(echoId);
+      return;
+    }
+    if (reply.id !== '') this.seen.add(reply.id);
+    const at = this.messages.findIndex((message) => message.pending && message.id === echoId);
+    if (at < 0) this.messages = insertBySeq(this.messages, reply);
+    else this.messages = this.messages.map((message, index) => (index === at ? reply : message));
+  }
 }
