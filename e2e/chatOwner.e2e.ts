@@ -46,7 +46,7 @@ describe('an owner and a member in one room', () => {
     await phase(member, ROOM, 'member');
 
     // The owner hands out a packet whose blessing holds markup.
-    let composer = await openComposer(owner);
+    const composer = await openComposer(owner);
     expect(await shownCoins(owner)).toBe('100');
     await composer.getByPlaceholder('1~100').fill('0');
     await composer.getByRole('button', { name: '塞金豆进红包' }).click();
@@ -74,10 +74,10 @@ describe('an owner and a member in one room', () => {
     await sheet.getByText('共 10 金豆 · 1 个 · 已领 1 个').waitFor();
     await member.mouse.click(195, 100);
     await sheet.waitFor({ state: 'detached' });
-    composer = await openComposer(member);
+    await openComposer(member);
     await waitFor(async () => (await shownCoins(member)) === '110');
     await member.mouse.click(195, 60);
-    composer = await openComposer(owner);
+    await openComposer(owner);
     await waitFor(async () => (await shownCoins(owner)) === '90');
     await owner.mouse.click(195, 60);
 
