@@ -27,6 +27,12 @@ async function openComposer(page: Page) {
   return page.getByRole('dialog', { name: '发红包' });
 }
 
+/** A screenshot once the popup's fade-in has ended. */
+const look = async (page: Page, name: string) => {
+  await settle(400);
+  await shoot(page, name);
+};
+
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
 describe('an owner and a member in one room', () => {
@@ -54,7 +60,7 @@ describe('an owner and a member in one room', () => {
     await composer.getByPlaceholder('本群通用金豆').fill('10');
     await composer.getByPlaceholder('1~100').fill('1');
     await composer.getByPlaceholder('恭喜发财,大吉大利').fill('<b>发财</b>');
-    await shoot(owner, 'chat-owner-redpacket-composer');
+    await look(owner, 'chat-owner-redpacket-composer');
     await composer.getByRole('button', { name: '塞金豆进红包' }).click();
     await composer.waitFor({ state: 'detached' });
     const memberList = member.locator('[data-message-list]');
@@ -68,7 +74,7 @@ describe('an owner and a member in one room', () => {
       .click();
     const sheet = member.getByRole('dialog', { name: '红包详情' });
     await sheet.getByRole('button', { name: '开' }).waitFor();
-    await shoot(member, 'chat-owner-redpacket-sheet');
+    await look(member, 'chat-owner-redpacket-sheet');
     await sheet.getByRole('button', { name: '开' }).click();
     await sheet.getByText('已领取 10 金豆').waitFor();
     await sheet.getByText('共 10 金豆 · 1 个 · 已领 1 个').waitFor();
@@ -89,7 +95,7 @@ describe('an owner and a member in one room', () => {
     await ownerList.getByText('要删掉的话').click({ button: 'right' });
     const actions = owner.getByRole('dialog', { name: '消息操作' });
     await actions.getByRole('button', { name: '禁言 路人甲' }).waitFor();
-    await shoot(owner, 'chat-owner-action-sheet');
+    await look(owner, 'chat-owner-action-sheet');
     await actions.getByRole('button', { name: '删除消息' }).click();
     await snack(owner, '已删除');
     await member.locator(`[data-message-id="${said.message.id}"]`).waitFor({ state: 'detached' });
@@ -103,7 +109,7 @@ describe('an owner and a member in one room', () => {
     await header.getByRole('button', { name: '更多' }).click();
     const menu = owner.getByRole('dialog', { name: '群菜单' });
     await menu.getByText('群主免费邀请(不扣费)').waitFor();
-    await shoot(owner, 'chat-owner-room-menu');
+    await look(owner, 'chat-owner-room-menu');
     await menu.getByRole('button', { name: '开启全员禁言' }).click();
     await snack(owner, '已开启全员禁言');
     await owner.getByText('🔇 群主已开启全员禁言(你是群主,可发言)').waitFor();
@@ -135,7 +141,7 @@ describe('an owner and a member in one room', () => {
     await memberHeader.getByRole('button', { name: '精华' }).click();
     const essence = member.getByRole('dialog', { name: '群精华' });
     await essence.getByText('值得收藏的一句').waitFor();
-    await shoot(member, 'chat-owner-essence-list');
+    await look(member, 'chat-owner-essence-list');
     await member.mouse.click(195, 60);
     await essence.waitFor({ state: 'detached' });
 
