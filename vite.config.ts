@@ -65,11 +65,11 @@ function imageProxyWorkerCopies(): Plugin {
 const CSP_MARKER = '<!-- Content-Security-Policy: written here for each build mode by vite.config.ts -->';
 
 /**
- * The page's Content-Security-Policy for a build mode. A production build reaches its own origin and https
- * alone (its API origins and its image and video lines are https, its chat sockets wss), with no inline styles: React sets
+ * The page's Content-Security-Policy for a build mode. A production build reaches its own origin, https and
+ * wss alone (its API origins and its image and video lines are https, the chat socket wss), with no inline styles: React sets
  * styles through the DOM, which the policy allows, and the build ships its CSS as files. Development and
- * end-to-end builds also reach the local service over plain http and ws on loopback; the development server's
- * style injection and hot reload need inline styles and ws. `frame-ancestors` has no effect in a meta
+ * end-to-end builds also reach the local service over plain http and ws on loopback; the development
+ * server's style injection and hot reload need inline styles. `frame-ancestors` has no effect in a meta
  * policy: a deployment sends it as a header.
  */
 export function contentSecurityPolicy(mode: string): string {
@@ -83,7 +83,7 @@ export function contentSecurityPolicy(mode: string): string {
     ['style-src', ["'self'", ...(serving ? ["'unsafe-inline'"] : [])]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...loopback]],
     ['media-src', ["'self'", 'blob:', 'https:', ...loopback]],
-    // The chat rooms' websocket: wss in production, also ws on loopback where the local service runs.
+    // The chat rooms' websocket runs on the API origins: wss, or ws on loopback.
     ['connect-src', ["'self'", 'https:', 'wss:', ...loopback, ...loopbackSockets]],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],

@@ -7,6 +7,7 @@ import {
   newPhoneContext,
   openApp,
   service,
+  settle,
   waitFor,
   withBrowser,
 } from './harness.ts';

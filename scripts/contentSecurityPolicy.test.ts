@@ -48,7 +48,7 @@ describe('the Content-Security-Policy of a build', () => {
       sockets: ['ws://127.0.0.1:*', 'ws://localhost:*'],
     },
   ])(
-    '$mode: https and its own origin, loopback http only where asked, nothing inline',
+    '$mode: https and its own origin, loopback http and ws only where asked, nothing inline',
     async ({ mode, loopback, sockets }) => {
       const html = await builtPage(mode);
       const policy = policyOf(html);
@@ -65,8 +65,9 @@ describe('the Content-Security-Policy of a build', () => {
         'form-action': ["'none'"],
       });
       const sources = [...policy.values()].flat();
-      const allowed = [...loopback, ...sockets];
-      expect(sources.filter((source) => /^(http|ws):/.test(source) && !allowed.includes(source))).toEqual([]);
+      expect(
+        sources.filter((source) => /^(http|ws):/.test(source) && ![...loopback, ...sockets].includes(source)),
+      ).toEqual([]);
       // What the policy forbids is not in the page either.
       expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>|<style|\sstyle=/);
     },

@@ -47,8 +47,12 @@ async function pushToBubble(page: Page, control: string, n: number): Promise<num
   await page.evaluate(
     `window.__chatShown = new Promise((resolve) => {
       const arrived = window.__chatFrameAt.length;
-      const observer = new MutationObserver(() => {
-        if (!document.body.textContent.includes(${JSON.stringify(content)})) return;
+      // Only the added nodes are read, so the check costs the same however many messages are held.
+      const observer = new MutationObserver((records) => {
+        const added = records.some((record) =>
+          [...record.addedNodes].some((node) => (node.textContent || '').includes(${JSON.stringify(content)})),
+        );
+        if (!added) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - window.__chatFrameAt[arrived]));
       });

@@ -1,5 +1,11 @@
 import { PlatformError } from './errors.ts';
-import type { SocketConnection, SocketFrame, SocketHandlers, SocketTransport } from './socket.ts';
+import type {
+  SocketConnection,
+  SocketFrame,
+  SocketHandlers,
+  SocketTransport,
+  WebSocketLike,
+} from './socket.ts';
 
 /** How the fake answers the next opens. */
 export type FakeOpenMode = 'accept' | 'refuse' | 'hold';
@@ -84,5 +90,41 @@ export class FakeSocketTransport implements SocketTransport {
       if (this.mode === 'accept') connection.accept();
       else if (this.mode === 'refuse') connection.refuse();
     });
+  }
+}
+
+/** A browser `WebSocket` as a test drives it: events fire when the test says. */
+export class ScriptedWebSocket implements WebSocketLike {
+  /** Every socket made, in order. */
+  static made: ScriptedWebSocket[] = [];
+  static get last(): ScriptedWebSocket {
+    return ScriptedWebSocket.made.at(-1)!;
+  }
+  binaryType = 'blob';
+  readyState = 0;
+  sent: string[] = [];
+  closeCalls = 0;
+  private listeners = new Map<string, Set<(event: { data: unknown }) => void>>();
+  constructor(readonly url: string) {
+    ScriptedWebSocket.made.push(this);
+  }
+  addEventListener(type: string, listener: (event: { data: unknown }) => void) {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: (...args: never[]) => void) {
+    this.listeners.get(type)?.delete(listener as never);
+  }
+  emit(type: string, data?: unknown) {
+    if (type === 'open') this.readyState = 1;
+    if (type === 'close') this.readyState = 3;
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener({ data });
+  }
+  send(text: string) {
+    this.sent.push(text);
+  }
+  close() {
+    this.closeCalls += 1;
+    this.readyState = 2;
   }
 }

@@ -1,37 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { webSocketTransport, type WebSocketLike } from './socket.ts';
-
-/** A browser `WebSocket` as a test drives it: events fire when the test says. */
-class ScriptedWebSocket implements WebSocketLike {
-  static last: ScriptedWebSocket;
-  binaryType = 'blob';
-  readyState = 0;
-  sent: string[] = [];
-  closeCalls = 0;
-  private listeners = new Map<string, Set<(event: { data: unknown }) => void>>();
-  constructor(readonly url: string) {
-    ScriptedWebSocket.last = this;
-  }
-  addEventListener(type: string, listener: (event: { data: unknown }) => void) {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(listener);
-  }
-  removeEventListener(type: string, listener: (...args: never[]) => void) {
-    this.listeners.get(type)?.delete(listener as never);
-  }
-  emit(type: string, data?: unknown) {
-    if (type === 'open') this.readyState = 1;
-    if (type === 'close') this.readyState = 3;
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener({ data });
-  }
-  send(text: string) {
-    this.sent.push(text);
-  }
-  close() {
-    this.closeCalls += 1;
-    this.readyState = 2;
-  }
-}
+import { webSocketTransport } from './socket.ts';
+import { ScriptedWebSocket } from './socket.fake.ts';
 
 const transport = webSocketTransport(ScriptedWebSocket);
 const URL_WITH_TOKEN = 'ws://h/wschat?token=secret-token';

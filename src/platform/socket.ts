@@ -61,23 +61,17 @@ export function webSocketTransport(
           const data = event.data;
           if (typeof data === 'string' || data instanceof ArrayBuffer) handlers.onFrame(data);
         };
+        // The end listeners stay: `ws` in Node throws an "error" that nobody listens to.
         const detach = () => {
           socket.removeEventListener('open', onOpen);
           socket.removeEventListener('message', onMessage);
-          socket.removeEventListener('error', onEnd);
-          socket.removeEventListener('close', onEnd);
         };
         function onEnd() {
           if (ended) return;
           ended = true;
           detach();
-          if (open) {
-            handlers.onClosed();
-          } else {
-            reject(new PlatformError('websocket refused or unreachable'));
-            // An error before the close: the socket still closes, which needs nobody.
-            if (socket.readyState !== CLOSED) socket.close();
-          }
+          if (open) handlers.onClosed();
+          else reject(new PlatformError('websocket refused or unreachable'));
         }
         function onOpen() {
           open = true;

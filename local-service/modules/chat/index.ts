@@ -4,7 +4,9 @@ import type { ServiceContext, ServiceModule } from '../../server.ts';
 import { isRecord } from '../../util.ts';
 import { accountOfToken } from '../bootstrap.ts';
 import { ChatHub, type HubConnection, type OutFrame } from './hub.ts';
-import { installChatRoutes, isMember, postToRoom, type ChatState } from './rest.ts';
+import { installRoomActions } from './actions.ts';
+import { installChatRoutes } from './rest.ts';
+import { isMember, postToRoom, type ChatState } from './state.ts';
 import { sampleRooms } from './samples.ts';
 
 export { SAMPLE_ROOM_IDS } from './samples.ts';
@@ -207,6 +209,7 @@ export const chatModule: ServiceModule = {
     });
     installSocket(ctx, state);
     installChatRoutes(ctx, state);
+    installRoomActions(ctx, state);
     installControls(ctx, state);
   },
 };

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.fake.ts';
-import { FakeSocketTransport, type FakeSocketConnection } from '../../platform/socket.fake.ts';
+import {
+  FakeSocketTransport,
+  ScriptedWebSocket,
+  type FakeSocketConnection,
+} from '../../platform/socket.fake.ts';
+import { webSocketTransport } from '../../platform/socket.ts';
 import { ChatRoomSocket, chatSocketUrl, openChatRoomSocket } from './chatRoomSocket.ts';
 
 describe('chatSocketUrl', () => {
@@ -105,6 +110,24 @@ describe('ChatRoomSocket', () => {
     await flush();
     expect(transport.connections).toHaveLength(2);
     expect(socket.connected).toBe(true);
+  });
+
+  it('a browser loss, "error" then "close", schedules one reconnect', async () => {
+    const socket = new ChatRoomSocket({
+      ...optionsOf('r1'),
+      transport: webSocketTransport(ScriptedWebSocket),
+    });
+    const made = ScriptedWebSocket.made.length;
+    const connecting = socket.connect();
+    ScriptedWebSocket.last.emit('open');
+    await connecting;
+    ScriptedWebSocket.last.emit('error');
+    ScriptedWebSocket.last.emit('close');
+    await pass(500);
+    expect(ScriptedWebSocket.made.length - made).toBe(2);
+    await pass(60_000);
+    expect(ScriptedWebSocket.made.length - made).toBe(2);
+    expect(ScriptedWebSocket.last.url).toBe('ws://h/wschat?token=t');
   });
 
   it('a leave during the open closes the new connection and sends nothing on it', async () => {
