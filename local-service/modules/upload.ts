@@ -15,6 +15,8 @@ interface StoredFile {
   /** The name and type the client sent, for tests to read; never used to store or serve. */
   sentName: string;
   sentType: string;
+  /** The names of every part of the form, in order. */
+  parts: string[];
   width: number;
   userId: number;
 }
@@ -55,7 +57,7 @@ export function jpegWidth(bytes: Buffer): number {
  * Control, under /__ctl/upload/:
  * - POST mode {mode, status?}: "normal", "noUrl" ({"ok": true}), "numberUrl" ({"url": 42}) or "refuse"
  *   (status, 500 unless given), until changed or reset;
- * - GET files: what was stored, newest last ({url, type, size, width, sentName, sentType, userId}).
+ * - GET files: what was stored, newest last ({url, type, size, width, sentName, sentType, parts, userId}).
  */
 export const uploadModule: ServiceModule = {
   name: 'upload',
@@ -78,10 +80,13 @@ export const uploadModule: ServiceModule = {
       if (request.body.length > UPLOAD_LIMIT_BYTES + 64 * 1024)
         return reply.code(413).send({ error: '文件太大', code: 'TOO_LARGE' });
       let part: FormDataEntryValue | null;
+      let parts: string[];
       try {
-        part = (
-          await new Response(new Uint8Array(request.body), { headers: { 'content-type': type } }).formData()
-        ).get('file');
+        const form = await new Response(new Uint8Array(request.body), {
+          headers: { 'content-type': type },
+        }).formData();
+        part = form.get('file');
+        parts = [...form.keys()];
       } catch {
         return reply.code(400).send({ error: '请上传文件', code: 'BAD_REQUEST' });
       }
@@ -100,6 +105,7 @@ export const uploadModule: ServiceModule = {
         bytes,
         sentName: part.name,
         sentType: part.type,
+        parts,
         width: kind.type === 'image/jpeg' ? jpegWidth(bytes) : 0,
         userId: user.id,
       });
@@ -133,6 +139,7 @@ export const uploadModule: ServiceModule = {
         width: file.width,
         sentName: file.sentName,
         sentType: file.sentType,
+        parts: file.parts,
         userId: file.userId,
       })),
     }));
