@@ -130,6 +130,13 @@ function installControls(ctx: ServiceContext, state: ChatState): void {
     state.hub.refuseStatus = typeof body.status === 'number' ? body.status : 503;
     return { ok: true };
   });
+  control.post('/__ctl/chat/redpacket', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const packet = state.packets.get(String(body.id));
+    if (!packet) return reply.code(404).send({ error: 'no such packet' });
+    if (typeof body.expired === 'boolean') packet.expired = body.expired;
+    return { ok: true };
+  });
   control.post('/__ctl/chat/hold-send', async (request) => {
     const body = bodyOf(request.body);
     const ms = typeof body.ms === 'number' && body.ms > 0 ? body.ms : 0;
@@ -173,6 +180,7 @@ function installControls(ctx: ServiceContext, state: ChatState): void {
  *   to those made later) go out ms later;
  * - POST refuse {ms? | count?, status?}: upgrades are refused (503 unless given) for ms milliseconds or
  *   for the next count upgrades; {} ends it;
+ * - POST redpacket {id, expired}: the packet counts as expired (or not) from now on, whatever its age;
  * - POST room {id, set?, capacity?, owners?, members?}: members of a room's JSON replaced, and user ids
  *   added as owners or members;
  * - POST hold-send {ms, count?}: the next count sends (1 unless given) store and broadcast their message

@@ -21,6 +21,8 @@ export interface RedPacket {
   /** Shares still to take, in coins. */
   shares: number[];
   grabs: { userId: number; name: string; amount: number }[];
+  /** Set through the control API: the packet counts as expired at once. */
+  expired: boolean;
 }
 
 export interface ChatState {

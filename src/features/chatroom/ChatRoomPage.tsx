@@ -11,7 +11,6 @@ import { ElementReverseScroller } from '../../platform/reverseScroller.ts';
 import { invalidateHolder, readHolder } from '../../state/holder.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
-import { BackGlyph } from '../../ui/glyphs.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { useSnack } from '../../ui/snack.ts';
 import { pickGalleryImage } from '../../platform/index.ts';
@@ -37,8 +36,9 @@ import { EntranceBanner } from './room/EntranceBanner.tsx';
 import { JoinGate } from './room/JoinGate.tsx';
 import { buildAnnouncementBar, type BubbleContext } from './room/MessageBubble.tsx';
 import { MessageList } from './room/MessageList.tsx';
-import { showMessageActions, showRedPacketComposer, showRedPacketSheet } from './room/messageActions.ts';
 import { showStickerSheet, type StickerLoads } from './room/StickerPanel.tsx';
+import { RoomHeader } from './tools/RoomHeader.tsx';
+import { createRoomTools } from './tools/roomToolsWiring.ts';
 
 /** The room the lobby opened the page with; anything else counts as none, and the page reads the detail. */
 function roomOf(value: unknown): ChatRoom | null {
@@ -102,6 +102,7 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
   const [{ controller, scroller, composer, stickerLoads }] = useState(() =>
     createController(roomId, roomOf(room), navigator, showSnack),
   );
+  const [roomTools] = useState(() => createRoomTools(controller, navigator, showSnack, back));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => {
     controller.mount();
@@ -115,22 +116,24 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
       myRole,
       onAvatarTap: (message) =>
         void openScreen(navigator, 'CreatorPage', { userId: message.userId, name: message.name }, 'plain'),
-      onLongPress: showMessageActions,
-      onRedPacketTap: showRedPacketSheet,
+      onLongPress: roomTools.showMessageActions,
+      onRedPacketTap: roomTools.showRedPacketSheet,
     }),
-    [myUserId, myRole, navigator],
+    [myUserId, myRole, navigator, roomTools],
   );
   const openRecharge = () => void openScreen(navigator, 'RechargePage', {});
   const openVip = () => void openScreen(navigator, 'VipPage', { gift: false });
 
   return (
     <div className={styles.page} data-screen="ChatRoomPage" data-room-id={roomId} data-phase={state.phase}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <BackGlyph size={22} />
-        </button>
-        <h1 className={styles.title}>{state.room?.name || '聊天室'}</h1>
-      </header>
+      <RoomHeader
+        title={state.room?.name ?? ''}
+        member={state.phase === 'member'}
+        onBack={back}
+        onEssence={roomTools.showEssenceSheet}
+        onCheckIn={roomTools.onRoomCheckIn}
+        onMenu={roomTools.showRoomMenu}
+      />
       {state.phase === 'loading' && (
         <div className={styles.center}>
           <span className={styles.spinner} role="progressbar" aria-label="加载中" />
@@ -162,7 +165,7 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
             onStickerPanel={() =>
               void showStickerSheet(navigator, stickerLoads, (url) => void composer.onSendSticker(url))
             }
-            onRedPacket={showRedPacketComposer}
+            onRedPacket={roomTools.showRedPacketComposer}
           />
         </>
       )}

@@ -3,7 +3,7 @@ import { textOf } from '../../../models/jsonRead.ts';
 import type { UserProfile } from '../../../models/userProfile.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import type { ReverseScroller } from '../../../platform/reverseScroller.ts';
-import { FlowGuard } from '../../../state/flowGuard.ts';
+import { FlowGuard, type FlowTicket } from '../../../state/flowGuard.ts';
 import type { ChatRoomSocket, ChatRoomSocketOptions } from '../chatRoomSocket.ts';
 import { ChatMessage, ChatRoom } from '../models.ts';
 import { serverErrorCode, serverErrorStatus, serverErrorText } from '../serverError.ts';
@@ -402,6 +402,22 @@ export class ChatRoomController {
   removeChatMessage(id: string): void {
     if (!this.guard.mounted || id === '') return;
     if (this.timeline.remove(id)) this.set({ messages: this.timeline.messages });
+  }
+
+  /** A ticket for an action's continuation: the page is mounted and its generation unchanged. */
+  ticket(): FlowTicket {
+    return this.guard.ticket();
+  }
+
+  /** The message of that id, while still held, takes the new essence flag. */
+  setEssence(id: string, essence: boolean): void {
+    if (!this.guard.mounted) return;
+    if (this.timeline.replace(id, (message) => ({ ...message, essence })))
+      this.set({ messages: this.timeline.messages });
+  }
+
+  setMutedAll(mutedAll: boolean): void {
+    if (this.guard.mounted) this.set({ mutedAll });
   }
 
   scrollToNewest(): void {

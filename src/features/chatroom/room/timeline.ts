@@ -110,6 +110,14 @@ export class MessageTimeline<M extends TimelineMessage> {
     this.messages = insertBySeq(this.messages, echo);
   }
 
+  /** Replaces the first message of that id by `change` of it; false when it is not held. */
+  replace(id: string, change: (message: M) => M): boolean {
+    const at = id === '' ? -1 : this.messages.findIndex((message) => message.id === id);
+    if (at < 0) return false;
+    this.messages = this.messages.map((message, index) => (index === at ? change(message) : message));
+    return true;
+  }
+
   /** Removes the first message of that id; its id stays seen. */
   remove(id: string): boolean {
     if (id === '') return false;
