@@ -19,6 +19,7 @@ import { shellModule } from './shell.ts';
 import { shortVideosModule } from './shortVideos.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
+import { uploadModule } from './upload.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -41,4 +42,5 @@ export const allModules: readonly ServiceModule[] = [
   headingImagesModule,
   worksModule,
   chatModule,
+  uploadModule,
 ];

@@ -1,6 +1,8 @@
 import { installPlatform, type Platform } from './index.ts';
 import { FakeClipboard } from './clipboard.fake.ts';
 import { FakeDevice } from './device.fake.ts';
+import { createMemoryFiles, type LocalFiles } from './files.ts';
+import { FakeGallery } from './gallery.fake.ts';
 import { FakeHaptics } from './haptics.fake.ts';
 import { FakeKeyboardInset } from './keyboardInset.fake.ts';
 import { FakeLifecycle } from './lifecycle.fake.ts';
@@ -29,11 +31,14 @@ export interface FakePlatform extends Platform {
   packageInstaller: FakePackageInstaller;
   visibility: FakeVisibility;
   socket: FakeSocketTransport;
+  files: LocalFiles;
+  gallery: FakeGallery;
 }
 
 /** A scripted platform, installed as the current one. */
 export function installFakePlatform(): FakePlatform {
   const preferences = new FakePreferences();
+  const files = createMemoryFiles();
   const fake: FakePlatform = {
     preferences,
     openPreferences: preferences.open,
@@ -50,6 +55,8 @@ export function installFakePlatform(): FakePlatform {
     packageInstaller: new FakePackageInstaller(),
     visibility: new FakeVisibility(),
     socket: new FakeSocketTransport(),
+    files,
+    gallery: new FakeGallery(files),
   };
   installPlatform(fake);
   return fake;

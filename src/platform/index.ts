@@ -1,5 +1,7 @@
 import type { Clipboard } from './clipboard.ts';
 import type { DeviceInfo } from './device.ts';
+import type { LocalFiles } from './files.ts';
+import type { GalleryPicker } from './gallery.ts';
 import type { Haptics } from './haptics.ts';
 import type { KeyboardInset } from './keyboardInset.ts';
 import type { AppLifecycle } from './lifecycle.ts';
@@ -16,6 +18,8 @@ import { within } from './bounded.ts';
 
 export type { Clipboard } from './clipboard.ts';
 export type { DeviceInfo, LocaleParts, ScreenMetrics } from './device.ts';
+export type { LocalFiles } from './files.ts';
+export type { GalleryPicker, PickedFile } from './gallery.ts';
 export type { Haptics } from './haptics.ts';
 export type { KeyboardInset } from './keyboardInset.ts';
 export type { AppLifecycle, LifecycleListener, LifecycleState } from './lifecycle.ts';
@@ -48,6 +52,8 @@ export interface Platform {
   packageInstaller: PackageInstaller;
   visibility: VisibilityDetector;
   socket: SocketTransport;
+  files: LocalFiles;
+  gallery: GalleryPicker;
 }
 
 let installed: Platform | null = null;
@@ -82,4 +88,9 @@ export async function tryOpenPreferences(): Promise<Preferences | null> {
   } catch {
     return null;
   }
+}
+
+/** One picture from the device gallery, or none when the user cancels; picker errors reach the caller. */
+export function pickGalleryImage(imageQuality: number, maxWidth: number) {
+  return platform().gallery.pickImage(imageQuality, maxWidth);
 }

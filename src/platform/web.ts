@@ -1,6 +1,8 @@
 import type { Platform } from './index.ts';
 import { webClipboard } from './clipboard.ts';
 import { webDevice } from './device.ts';
+import { createMemoryFiles } from './files.ts';
+import { createWebGallery } from './gallery.ts';
 import { webHaptics } from './haptics.ts';
 import { webKeyboardInset } from './keyboardInset.ts';
 import { webLifecycle } from './lifecycle.ts';
@@ -15,6 +17,7 @@ import { webUrlOpener } from './urlOpener.ts';
 import { webVisibility } from './visibility.ts';
 
 export function createWebPlatform(): Platform {
+  const files = createMemoryFiles();
   return {
     openPreferences: openWebPreferences,
     device: webDevice,
@@ -30,5 +33,7 @@ export function createWebPlatform(): Platform {
     packageInstaller: createWebPackageInstaller(),
     visibility: webVisibility,
     socket: webSocketTransport(),
+    files,
+    gallery: createWebGallery(files),
   };
 }

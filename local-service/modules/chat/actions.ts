@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../server.ts';
 import { accountOfId, requireUser } from '../bootstrap.ts';
 import { changeUserProfile, userProfileOf } from '../profile.ts';
+import { sampleGifSticker } from './gif.ts';
 import { SAMPLE_STICKERS } from './samples.ts';
 import {
   DAY_MS,
@@ -53,6 +54,7 @@ export function installRoomActions(ctx: ServiceContext, state: ChatState): void 
       createdAt: Date.now(),
       shares: splitShares(kind, coins, shares),
       grabs: [],
+      expired: false,
     };
     state.packets.set(packet.id, packet);
     const msg = postToRoom(state, room, {
@@ -72,7 +74,7 @@ export function installRoomActions(ctx: ServiceContext, state: ChatState): void 
       void fail(reply, 404, '红包不存在', 'NOT_FOUND');
       return null;
     }
-    return { user, packet, expired: Date.now() - packet.createdAt > DAY_MS };
+    return { user, packet, expired: packet.expired || Date.now() - packet.createdAt > DAY_MS };
   };
 
   api.get('/api/chatroom/redpackets/:id', async (request, reply) => {
@@ -136,8 +138,9 @@ export function installRoomActions(ctx: ServiceContext, state: ChatState): void 
     return { ok: true };
   });
 
+  // Every member may mark essence, as the room offers it to every member.
   api.post('/api/chatroom/rooms/:id/messages/:mid/essence', async (request, reply) => {
-    const found = owner(request, reply);
+    const found = member(request, reply);
     if (!found) return reply;
     const message = messageOf(found.room, request);
     if (!message) return fail(reply, 404, '消息不存在', 'NOT_FOUND');
@@ -152,8 +155,9 @@ export function installRoomActions(ctx: ServiceContext, state: ChatState): void 
     return { ok: true, mutedAll: found.room.json.mutedAll };
   });
 
+  // A free invitation is the owner's alone.
   api.post('/api/chatroom/rooms/:id/invite', async (request, reply) => {
-    const found = member(request, reply);
+    const found = owner(request, reply);
     if (!found) return reply;
     const { room } = found;
     const text = textIn(bodyOf(request).userId).trim();
@@ -173,7 +177,8 @@ export function installRoomActions(ctx: ServiceContext, state: ChatState): void 
     const key = `${String(room.json.id)}|${user.id}`;
     const day = Math.floor(Date.now() / DAY_MS);
     const last = state.checkIns.get(key);
-    if (last?.day === day) return fail(reply, 409, '今天已经签到过了', 'ALREADY');
+    if (last?.day === day)
+      return reply.code(409).send({ error: '今天已经签到过了', code: 'ALREADY', streak: last.streak });
     const streak = last?.day === day - 1 ? last.streak + 1 : 1;
     const reward = Math.min(streak, 7);
     state.checkIns.set(key, { day, streak });
@@ -195,6 +200,12 @@ export function installRoomActions(ctx: ServiceContext, state: ChatState): void 
     const found = member(request, reply);
     if (!found) return reply;
     return { list: found.room.messages.filter((message) => message.essence === true) };
+  });
+
+  api.get('/api/chatroom/sample-stickers/:n', async (request, reply) => {
+    const n = /^([12])\.gif$/.exec((request.params as { n?: string }).n ?? '')?.[1];
+    if (!n) return fail(reply, 404, '表情不存在', 'NOT_FOUND');
+    return reply.header('content-type', 'image/gif').send(sampleGifSticker(Number(n)));
   });
 
   api.get('/api/chatroom/stickers', async (request, reply) => {

@@ -130,6 +130,19 @@ function installControls(ctx: ServiceContext, state: ChatState): void {
     state.hub.refuseStatus = typeof body.status === 'number' ? body.status : 503;
     return { ok: true };
   });
+  control.post('/__ctl/chat/redpacket', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const packet = state.packets.get(String(body.id));
+    if (!packet) return reply.code(404).send({ error: 'no such packet' });
+    if (typeof body.expired === 'boolean') packet.expired = body.expired;
+    return { ok: true };
+  });
+  control.post('/__ctl/chat/hold-send', async (request) => {
+    const body = bodyOf(request.body);
+    const ms = typeof body.ms === 'number' && body.ms > 0 ? body.ms : 0;
+    state.sendHold = { ms, count: ms > 0 ? (typeof body.count === 'number' ? body.count : 1) : 0 };
+    return { ok: true };
+  });
   control.post('/__ctl/chat/room', async (request, reply) => {
     const body = bodyOf(request.body);
     const room = state.rooms.get(String(body.id));
@@ -167,8 +180,11 @@ function installControls(ctx: ServiceContext, state: ChatState): void {
  *   to those made later) go out ms later;
  * - POST refuse {ms? | count?, status?}: upgrades are refused (503 unless given) for ms milliseconds or
  *   for the next count upgrades; {} ends it;
+ * - POST redpacket {id, expired}: the packet counts as expired (or not) from now on, whatever its age;
  * - POST room {id, set?, capacity?, owners?, members?}: members of a room's JSON replaced, and user ids
- *   added as owners or members.
+ *   added as owners or members;
+ * - POST hold-send {ms, count?}: the next count sends (1 unless given) store and broadcast their message
+ *   at once and answer ms later; {ms: 0} ends it.
  * Coins and membership: POST /__ctl/profile/me; held answers: POST /__ctl/script.
  */
 export const chatModule: ServiceModule = {
@@ -181,6 +197,7 @@ export const chatModule: ServiceModule = {
       packets: new Map(),
       checkIns: new Map(),
       nextId: 0,
+      sendHold: { ms: 0, count: 0 },
     };
     ctx.onReset(() => {
       state.hub.reset();
@@ -188,6 +205,7 @@ export const chatModule: ServiceModule = {
       state.favorites = new Map();
       state.packets = new Map();
       state.checkIns = new Map();
+      state.sendHold = { ms: 0, count: 0 };
     });
     installSocket(ctx, state);
     installChatRoutes(ctx, state);

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../server.ts';
+import { sleep } from '../../util.ts';
 import { requireUser } from '../bootstrap.ts';
 import { changeUserProfile, userProfileOf } from '../profile.ts';
 import { SAMPLE_CATEGORIES } from './samples.ts';
@@ -114,8 +115,8 @@ export function installChatRoutes(ctx: ServiceContext, state: ChatState): void {
     return postToRoom(state, room, { ...senderOf(ctx, user.id), ...made });
   };
 
-  api.post('/api/chatroom/rooms/:id/send', async (request, reply) =>
-    speak(request, reply, () => {
+  api.post('/api/chatroom/rooms/:id/send', async (request, reply) => {
+    const answer = speak(request, reply, () => {
       const body = bodyOf(request);
       const kind = textIn(body.kind);
       const content = textIn(body.content).trim();
@@ -124,8 +125,13 @@ export function installChatRoutes(ctx: ServiceContext, state: ChatState): void {
       if (kind === 'text' ? content === '' : image === '') return '消息内容不能为空';
       if (content.length > 500) return '消息太长了';
       return { kind, content: kind === 'text' ? content : '', image: kind === 'text' ? '' : image };
-    }),
-  );
+    });
+    if (answer !== reply && state.sendHold.count > 0) {
+      state.sendHold.count -= 1;
+      await sleep(state.sendHold.ms);
+    }
+    return answer;
+  });
   api.post('/api/chatroom/rooms/:id/dice', async (request, reply) =>
     speak(request, reply, () => ({ kind: 'dice', dice: 1 + Math.floor(Math.random() * 6) })),
   );

@@ -246,8 +246,18 @@ export function sampleRooms(): Map<string, RoomRecord> {
   return rooms;
 }
 
-export const SAMPLE_STICKERS = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => ({
-  url: coverKey(n + 10),
-  name: `表情${n}`,
-  animated: n % 3 === 0,
+/** The animated samples, served by every API origin. */
+export const SAMPLE_GIF_STICKERS = [1, 2].map((n) => ({
+  url: `/api/chatroom/sample-stickers/${n}.gif`,
+  name: `动图${n}`,
+  animated: true,
 }));
+
+export const SAMPLE_STICKERS = [
+  ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => ({
+    url: coverKey(n + 10),
+    name: `表情${n}`,
+    animated: n % 3 === 0,
+  })),
+  ...SAMPLE_GIF_STICKERS,
+];

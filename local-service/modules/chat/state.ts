@@ -21,6 +21,8 @@ export interface RedPacket {
   /** Shares still to take, in coins. */
   shares: number[];
   grabs: { userId: number; name: string; amount: number }[];
+  /** Set through the control API: the packet counts as expired at once. */
+  expired: boolean;
 }
 
 export interface ChatState {
@@ -30,6 +32,8 @@ export interface ChatState {
   packets: Map<string, RedPacket>;
   checkIns: Map<string, { day: number; streak: number }>;
   nextId: number;
+  /** Answers to this many next sends wait ms after the message is stored and broadcast. */
+  sendHold: { ms: number; count: number };
 }
 
 export type Params = { id?: string; mid?: string };

@@ -11,20 +11,34 @@ import { ElementReverseScroller } from '../../platform/reverseScroller.ts';
 import { invalidateHolder, readHolder } from '../../state/holder.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
-import { BackGlyph } from '../../ui/glyphs.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { useSnack } from '../../ui/snack.ts';
-import { fetchChatRoom, fetchRoomMessages, fetchStickers, requestRoomJoin } from './chatApi.ts';
+import { pickGalleryImage } from '../../platform/index.ts';
+import { uploadFile } from '../../net/upload.ts';
+import {
+  fetchChatRoom,
+  fetchFavoriteStickers,
+  fetchRoomMessages,
+  fetchStickers,
+  playRockPaperScissors,
+  requestRoomJoin,
+  rollRoomDice,
+  sendRoomMessage,
+} from './chatApi.ts';
 import styles from './ChatRoomPage.module.css';
 import { openChatRoomSocket } from './chatRoomSocket.ts';
 import type { ChatRoom } from './models.ts';
 import { myChatRoomIdsProvider } from './providers.ts';
 import { ChatRoomController } from './room/chatRoomController.ts';
+import { ComposerBar } from './room/ComposerBar.tsx';
+import { ComposerController } from './room/composerController.ts';
 import { EntranceBanner } from './room/EntranceBanner.tsx';
 import { JoinGate } from './room/JoinGate.tsx';
 import { buildAnnouncementBar, type BubbleContext } from './room/MessageBubble.tsx';
 import { MessageList } from './room/MessageList.tsx';
-import { showMessageActions, showRedPacketSheet } from './room/messageActions.ts';
+import { showStickerSheet, type StickerLoads } from './room/StickerPanel.tsx';
+import { RoomHeader } from './tools/RoomHeader.tsx';
+import { createRoomTools } from './tools/roomToolsWiring.ts';
 
 /** The room the lobby opened the page with; anything else counts as none, and the page reads the detail. */
 function roomOf(value: unknown): ChatRoom | null {
@@ -62,7 +76,22 @@ function createController(
     showSnack: snack,
     openSocket: openChatRoomSocket,
   });
-  return { controller, scroller };
+  const composer = new ComposerController(controller.composerRoom(), {
+    now: () => Date.now(),
+    afterFrame,
+    sendRoomMessage: (id, kind, content, image) => sendRoomMessage(api(), id, kind, content, image),
+    rollRoomDice: (id) => rollRoomDice(api(), id),
+    playRockPaperScissors: (id) => playRockPaperScissors(api(), id),
+    pickImage: pickGalleryImage,
+    uploadFile: (path, name) => uploadFile(api(), path, name),
+    profileNow: () => queryClient.getQueryData<UserProfile>(currentUserProvider.queryKey) ?? null,
+    showSnack: snack,
+  });
+  const stickerLoads: StickerLoads = {
+    fetchStickers: () => fetchStickers(api()),
+    fetchFavorites: () => fetchFavoriteStickers(api()),
+  };
+  return { controller, scroller, composer, stickerLoads };
 }
 
 /** One chat room: its load, the join gate, and the live conversation once the user is a member. */
@@ -70,9 +99,10 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
   const navigator = useNavigator();
   const showSnack = useSnack();
   const back = usePageBack();
-  const [{ controller, scroller }] = useState(() =>
+  const [{ controller, scroller, composer, stickerLoads }] = useState(() =>
     createController(roomId, roomOf(room), navigator, showSnack),
   );
+  const [roomTools] = useState(() => createRoomTools(controller, navigator, showSnack, back));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   useEffect(() => {
     controller.mount();
@@ -86,22 +116,24 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
       myRole,
       onAvatarTap: (message) =>
         void openScreen(navigator, 'CreatorPage', { userId: message.userId, name: message.name }, 'plain'),
-      onLongPress: showMessageActions,
-      onRedPacketTap: showRedPacketSheet,
+      onLongPress: roomTools.showMessageActions,
+      onRedPacketTap: roomTools.showRedPacketSheet,
     }),
-    [myUserId, myRole, navigator],
+    [myUserId, myRole, navigator, roomTools],
   );
   const openRecharge = () => void openScreen(navigator, 'RechargePage', {});
   const openVip = () => void openScreen(navigator, 'VipPage', { gift: false });
 
   return (
     <div className={styles.page} data-screen="ChatRoomPage" data-room-id={roomId} data-phase={state.phase}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <BackGlyph size={22} />
-        </button>
-        <h1 className={styles.title}>{state.room?.name || '聊天室'}</h1>
-      </header>
+      <RoomHeader
+        title={state.room?.name ?? ''}
+        member={state.phase === 'member'}
+        onBack={back}
+        onEssence={roomTools.showEssenceSheet}
+        onCheckIn={roomTools.onRoomCheckIn}
+        onMenu={roomTools.showRoomMenu}
+      />
       {state.phase === 'loading' && (
         <div className={styles.center}>
           <span className={styles.spinner} role="progressbar" aria-label="加载中" />
@@ -125,6 +157,16 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
         <>
           {state.announcement !== '' && buildAnnouncementBar(state.announcement)}
           <MessageList state={state} controller={controller} scroller={scroller} context={context} />
+          <ComposerBar
+            composer={composer}
+            mutedAll={state.mutedAll}
+            myRole={state.myRole}
+            stickers={state.stickers}
+            onStickerPanel={() =>
+              void showStickerSheet(navigator, stickerLoads, (url) => void composer.onSendSticker(url))
+            }
+            onRedPacket={roomTools.showRedPacketComposer}
+          />
         </>
       )}
       <EntranceBanner banner={state.banner} />

@@ -3,11 +3,12 @@ import { textOf } from '../../../models/jsonRead.ts';
 import type { UserProfile } from '../../../models/userProfile.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import type { ReverseScroller } from '../../../platform/reverseScroller.ts';
-import { FlowGuard } from '../../../state/flowGuard.ts';
+import { FlowGuard, type FlowTicket } from '../../../state/flowGuard.ts';
 import type { ChatRoomSocket, ChatRoomSocketOptions } from '../chatRoomSocket.ts';
 import { ChatMessage, ChatRoom } from '../models.ts';
 import { serverErrorCode, serverErrorStatus, serverErrorText } from '../serverError.ts';
 import { isFreeJoin, lacksRoomTier, validVipTier } from './joinRules.ts';
+import type { ComposerRoom } from './composerController.ts';
 import { MessageTimeline } from './timeline.ts';
 
 export type ChatRoomPhase = 'loading' | 'member' | 'needJoin' | 'notFound';
@@ -403,6 +404,22 @@ export class ChatRoomController {
     if (this.timeline.remove(id)) this.set({ messages: this.timeline.messages });
   }
 
+  /** A ticket for an action's continuation: the page is mounted and its generation unchanged. */
+  ticket(): FlowTicket {
+    return this.guard.ticket();
+  }
+
+  /** The message of that id, while still held, takes the new essence flag. */
+  setEssence(id: string, essence: boolean): void {
+    if (!this.guard.mounted) return;
+    if (this.timeline.replace(id, (message) => ({ ...message, essence })))
+      this.set({ messages: this.timeline.messages });
+  }
+
+  setMutedAll(mutedAll: boolean): void {
+    if (this.guard.mounted) this.set({ mutedAll });
+  }
+
   scrollToNewest(): void {
     if (this.deps.scroller.attached) this.deps.scroller.scrollToNewest(true);
   }
@@ -421,5 +438,33 @@ export class ChatRoomController {
       this.bannerTimer = null;
       if (this.guard.mounted) this.set({ banner: { ...this.state.banner, visible: false } });
     }, BANNER_MS);
+  }
+
+  /** What the input bar reaches of the page: the timeline's echo places and the join gate. */
+  composerRoom(): ComposerRoom {
+    const { guard, timeline } = this;
+    const changed = () => this.set({ messages: timeline.messages });
+    return {
+      roomId: this.roomId,
+      ticket: () => guard.ticket(),
+      get mounted() {
+        return guard.mounted;
+      },
+      myUserId: () => this.state.myUserId,
+      insertEcho: (echo) => {
+        timeline.addEcho(echo);
+        changed();
+      },
+      confirmSentMessage: (echo, reply) => {
+        timeline.confirmEcho(echo.id, reply);
+        changed();
+      },
+      removeEcho: (echo) => {
+        if (timeline.remove(echo.id)) changed();
+      },
+      addChatMessage: (message) => this.addChatMessage(message),
+      showJoinGate: () => this.set({ phase: 'needJoin' }),
+      scrollToNewest: () => this.scrollToNewest(),
+    };
   }
 }

@@ -110,6 +110,14 @@ export class MessageTimeline<M extends TimelineMessage> {
     this.messages = insertBySeq(this.messages, echo);
   }
 
+  /** Replaces the first message of that id by `change` of it; false when it is not held. */
+  replace(id: string, change: (message: M) => M): boolean {
+    const at = id === '' ? -1 : this.messages.findIndex((message) => message.id === id);
+    if (at < 0) return false;
+    this.messages = this.messages.map((message, index) => (index === at ? change(message) : message));
+    return true;
+  }
+
   /** Removes the first message of that id; its id stays seen. */
   remove(id: string): boolean {
     if (id === '') return false;
@@ -117,5 +125,20 @@ export class MessageTimeline<M extends TimelineMessage> {
     if (at < 0) return false;
     this.messages = this.messages.filter((_, index) => index !== at);
     return true;
+  }
+
+  /**
+   * The server's answer to the user's own send: dropped with its echo when its copy came first, else in
+   * the echo's place (by `seq` when the echo has gone meanwhile).
+   */
+  confirmEcho(echoId: string, reply: M): void {
+    if (reply.id !== '' && this.seen.has(reply.id)) {
+      this.remove(echoId);
+      return;
+    }
+    if (reply.id !== '') this.seen.add(reply.id);
+    const at = this.messages.findIndex((message) => message.pending && message.id === echoId);
+    if (at < 0) this.messages = insertBySeq(this.messages, reply);
+    else this.messages = this.messages.map((message, index) => (index === at ? reply : message));
   }
 }
