@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAnimatedSticker, loadStickerPanel, onFavoriteSticker, stickerSuggestions } from './stickers.ts';
+import { loadStickerPanel, stickerSuggestions } from './stickers.ts';
 
 const named = (...names: string[]) => names.map((name, i) => ({ url: `s${i}`, name }));
 
@@ -21,39 +21,6 @@ describe('sticker suggestions', () => {
     ['the first 10 in list order', '开心', twelve, twelve.slice(0, 10).map((s) => s.url)],
   ])('%s', (_name, input, stickers, urls) => {
     expect(stickerSuggestions(input, stickers).map((sticker) => sticker.url)).toEqual(urls);
-  });
-});
-
-describe('collecting a sticker', () => {
-  it.each([
-    ['https://h/a.GIF', true],
-    ['https://h/a.png?format=.gif', true],
-    ['https://h/a.png', false],
-    ['imgpt/s/1', false],
-  ])('%s is animated: %s', async (url, animated) => {
-    expect(isAnimatedSticker(url)).toBe(animated);
-    const sent: unknown[] = [];
-    const snacks: string[] = [];
-    await onFavoriteSticker(
-      { image: url, name: '小鱼' },
-      async (...args) => sent.push(args),
-      (t) => snacks.push(t),
-    );
-    expect(sent).toEqual([[url, '小鱼', animated]]);
-    expect(snacks).toEqual(['已收藏到我的表情']);
-  });
-
-  it('does nothing without a picture and says "收藏失败" when the call fails', async () => {
-    const snacks: string[] = [];
-    let calls = 0;
-    const favorite = async () => {
-      calls += 1;
-      throw new Error('refused');
-    };
-    await onFavoriteSticker({ image: '', name: '' }, favorite, (t) => snacks.push(t));
-    expect(calls).toBe(0);
-    await onFavoriteSticker({ image: 'a.gif', name: '' }, favorite, (t) => snacks.push(t));
-    expect(snacks).toEqual(['收藏失败']);
   });
 });
 

@@ -30,24 +30,6 @@ export function stickerSuggestions(input: string, stickers: readonly unknown[]):
   return found;
 }
 
-/** Collected stickers are animated when the URL, lower-cased, holds ".gif" anywhere (its query included). */
-export const isAnimatedSticker = (url: string): boolean => url.toLowerCase().includes('.gif');
-
-/** Collects another user's sticker into "我的收藏"; the sender's name goes with it. */
-export async function onFavoriteSticker(
-  message: { readonly image: string; readonly name: string },
-  favorite: (url: string, name: string, animated: boolean) => Promise<unknown>,
-  showSnack: (text: string) => void,
-): Promise<void> {
-  if (message.image === '') return;
-  try {
-    await favorite(message.image, message.name, isAnimatedSticker(message.image));
-    showSnack('已收藏到我的表情');
-  } catch {
-    showSnack('收藏失败');
-  }
-}
-
 export interface StickerLists {
   readonly stickers: readonly unknown[];
   readonly favorites: readonly unknown[];
