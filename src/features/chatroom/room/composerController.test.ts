@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '../../../net/http.ts';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../models/json.ts';
 import type { PickedFile } from '../../../platform/index.ts';
@@ -17,7 +17,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const networkDown = () => new AxiosError('Network Error', 'ERR_NETWORK');
+const networkDown = () => new HttpError('Network Error', 'ERR_NETWORK');
 const stored = (id: string, extra: JsonObject = {}): JsonObject => ({
   id,
   seq: 500,

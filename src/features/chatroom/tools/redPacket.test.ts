@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '../../../net/http.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../models/json.ts';
 import { httpError } from '../room/roomTestBed.ts';
@@ -92,7 +92,7 @@ describe('RedPacketSheetController', () => {
     ['a refusal without text', httpError(410), ['grab', 'snack 红包已抢光或已过期', 'fetch']],
     [
       'a lost connection',
-      new AxiosError('Network Error', 'ERR_NETWORK'),
+      new HttpError('Network Error', 'ERR_NETWORK'),
       ['grab', 'snack 红包已抢光或已过期', 'fetch'],
     ],
     ['any other failure shows and reloads nothing', new TypeError('bad'), ['grab']],

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from '../../../net/http.ts';
 import { isJsonObject, type JsonObject } from '../../../models/json.ts';
 import { FlowGuard } from '../../../state/flowGuard.ts';
 import type { RedPacketKind } from '../chatApi.ts';
@@ -141,7 +141,7 @@ export class RedPacketSheetController {
       this.deps.onGrabbed();
       if (ticket.live) await this.loadRedPacket();
     } catch (error) {
-      if (ticket.live && isAxiosError(error)) {
+      if (ticket.live && isHttpError(error)) {
         if (serverErrorCode(error) !== 'ALREADY') {
           this.deps.showSnack(serverErrorText(error) ?? '红包已抢光或已过期');
         }

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { HttpError } from '../../../net/http.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../models/json.ts';
 import { ChatMessage } from '../models.ts';
@@ -127,7 +127,7 @@ describe('RoomTools', () => {
     [
       'a lost connection',
       '42',
-      { inviteRoomMember: () => Promise.reject(new AxiosError('Network Error')) },
+      { inviteRoomMember: () => Promise.reject(new HttpError('Network Error', 'ERR_NETWORK')) },
       ['snack 拉人失败'],
     ],
   ])('invite: %s', async (_, text, overrides, expected) => {
@@ -143,7 +143,9 @@ describe('RoomTools', () => {
     const confirmed = bed();
     await confirmed.tools.onLeaveRoom();
     expect(confirmed.log).toEqual(['leave []', 'invalidate rooms', 'close']);
-    const refused = bed({ leaveChatRoom: () => Promise.reject(new AxiosError('Network Error')) });
+    const refused = bed({
+      leaveChatRoom: () => Promise.reject(new HttpError('Network Error', 'ERR_NETWORK')),
+    });
     await refused.tools.onLeaveRoom();
     expect(refused.log).toEqual(['snack 退出失败,请稍后再试']);
   });
@@ -207,7 +209,7 @@ describe('RoomTools', () => {
     ],
     [
       'a lost connection',
-      { sendRedPacket: () => Promise.reject(new AxiosError('Network Error')) },
+      { sendRedPacket: () => Promise.reject(new HttpError('Network Error', 'ERR_NETWORK')) },
       ['snack 发红包失败'],
     ],
   ])('red packet: %s', async (_, overrides, expected) => {

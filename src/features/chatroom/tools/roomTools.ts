@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from '../../../net/http.ts';
 import type { JsonObject } from '../../../models/json.ts';
 import type { FlowTicket } from '../../../state/flowGuard.ts';
 import { ChatMessage } from '../models.ts';
@@ -63,7 +63,7 @@ export interface RoomToolsHost {
 
 /** A request failure's server text, else the fallback; any other failure the fallback. */
 const requestText = (error: unknown, fallback: string): string =>
-  (isAxiosError(error) ? serverErrorText(error) : null) ?? fallback;
+  (isHttpError(error) ? serverErrorText(error) : null) ?? fallback;
 
 const whole = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -186,7 +186,7 @@ export class RoomTools {
       answer = await this.calls.checkInRoom();
     } catch (error) {
       if (!ticket.live) return;
-      if (isAxiosError(error) && serverErrorCode(error) === 'ALREADY') {
+      if (isHttpError(error) && serverErrorCode(error) === 'ALREADY') {
         const body: unknown = error.response?.data;
         const streak = typeof body === 'object' && body !== null ? (body as JsonObject).streak : 0;
         host.showSnack(`今天已签到,连续 ${whole(streak)} 天`);
@@ -209,7 +209,7 @@ export class RoomTools {
       answer = await this.calls.sendRedPacket(request);
     } catch (error) {
       if (!ticket.live) return;
-      if (isAxiosError(error) && serverErrorCode(error) === 'NO_DIAMOND') {
+      if (isHttpError(error) && serverErrorCode(error) === 'NO_DIAMOND') {
         host.showSnack('金豆不足,请先充值');
         host.openRecharge();
       } else {
