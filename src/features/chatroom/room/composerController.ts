@@ -1,3 +1,4 @@
+import { isHttpError } from '../../../net/http.ts';
 import type { JsonObject } from '../../../models/json.ts';
 import type { UserProfile } from '../../../models/userProfile.ts';
 import type { PickedFile } from '../../../platform/index.ts';
@@ -18,8 +19,7 @@ export class SendRequestError extends Error {
 }
 
 /** Whether the API client reported the failure for the request itself (a status, a lost connection). */
-export const isRequestFailure = (error: unknown): boolean =>
-  typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+export const isRequestFailure = (error: unknown): boolean => isHttpError(error);
 
 /** A text or picture send that failed as a request: 429 and the server's text before the own fallback. */
 export function sendFailureText(error: unknown): string {
