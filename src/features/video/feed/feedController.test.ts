@@ -153,7 +153,7 @@ describe('a feed off screen', () => {
     expect(first.calls).not.toContain('play');
     expect(playReports(1)).toBe(0);
     bed.feed.setOnScreen(true);
-    expect(first.state.playing).toBe(true);
+    await waitFor(() => expect(first.state.playing).toBe(true));
     await waitFor(() => expect(playReports(1)).toBe(1));
   });
 });
