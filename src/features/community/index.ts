@@ -6,3 +6,4 @@ export * from './postInteractions.ts';
 export * from './postProvider.ts';
 export * from './posts.ts';
 export * from './reactions.ts';
+export * from './unlockPost.ts';
