@@ -40,6 +40,8 @@ export interface PaidPostHost {
 export function usePaidPostHost(postId: string): PaidPostHost {
   const context = useScreenContext();
   const showSnack = useSnack();
+  // Loaded with the page, so the gate prices at the user's tier by the time it is tapped.
+  useQuery(currentUserProvider);
   const [guard] = useState(() => new FlowGuard());
   useEffect(() => {
     guard.attach();
