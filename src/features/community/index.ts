@@ -6,3 +6,6 @@ export * from './postInteractions.ts';
 export * from './postProvider.ts';
 export * from './posts.ts';
 export * from './reactions.ts';
+export * from './cardLike.ts';
+export * from './postFormat.ts';
+export * from './PostCoverGrid.tsx';
