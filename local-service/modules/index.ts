@@ -17,6 +17,7 @@ import { rankModule } from './rank.ts';
 import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
 import { shortVideosModule } from './shortVideos.ts';
+import { paidPostsModule } from './paidPosts.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 
@@ -41,4 +42,5 @@ export const allModules: readonly ServiceModule[] = [
   brandModule,
   headingImagesModule,
   worksModule,
+  paidPostsModule,
 ];

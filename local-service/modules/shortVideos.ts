@@ -3,6 +3,7 @@ import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser, userOf } from './bootstrap.ts';
 import { loadStreams } from './drama.ts';
+import { addPostUnlockBranch } from './postUnlock.ts';
 import { changeUserProfile, hasRunningMembership, userProfileOf } from './profile.ts';
 import { buildCatalogue, suggestionWords, type CatalogueItem } from './shortVideoCatalogue.ts';
 
@@ -207,22 +208,22 @@ export const shortVideosModule: ServiceModule = {
     });
 
     // A single paid clip is bought whole for its price.
-    ctx.api.addHook('preHandler', async (request, reply) => {
-      const unlock = /^\/api\/posts\/([^/]+)\/unlock$/.exec(request.url.split('?')[0] ?? '');
-      const item = unlock && byId.get(unlock[1]!);
-      if (request.method !== 'POST' || !item || item.id === '9001') return;
-      const user = requireUser(ctx, request, reply);
-      if (!user) return reply;
-      const account = accountOf(user.id);
-      const price = item.json.price as number;
-      const balance = Number(userProfileOf(ctx, user.id).diamond) || 0;
-      if (price < 1 || item.unlocked || account.unlocked.has(item.id)) {
-        return sendJson(reply, { ok: true, free: true, user: { diamond: balance } });
-      }
-      if (balance < price) return reply.code(400).send({ error: '金豆不足', code: 'NO_COIN' });
-      changeUserProfile(ctx, user.id, { diamond: balance - price });
-      account.unlocked.add(item.id);
-      return sendJson(reply, { ok: true, user: { diamond: balance - price } });
+    addPostUnlockBranch(ctx, {
+      kind: 'short-video',
+      owns: (postId) => postId !== '9001' && byId.has(postId),
+      async unlock(_request, reply, user, postId) {
+        const item = byId.get(postId)!;
+        const account = accountOf(user.id);
+        const price = item.json.price as number;
+        const balance = Number(userProfileOf(ctx, user.id).diamond) || 0;
+        if (price < 1 || item.unlocked || account.unlocked.has(item.id)) {
+          return sendJson(reply, { ok: true, free: true, user: { diamond: balance } });
+        }
+        if (balance < price) return reply.code(400).send({ error: '金豆不足', code: 'NO_COIN' });
+        changeUserProfile(ctx, user.id, { diamond: balance - price });
+        account.unlocked.add(item.id);
+        return sendJson(reply, { ok: true, user: { diamond: balance - price } });
+      },
     });
 
     const playlist = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -6,9 +6,8 @@ import { isJsonObject, jsonText, type JsonObject } from '../../../models/json.ts
 import type { ApiClient } from '../../../net/apiClient.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import { FlowGuard } from '../../../state/flowGuard.ts';
-import { collectPost, fetchPostMap, likePost } from '../../community/index.ts';
+import { collectPost, fetchPostMap, likePost, unlockPost } from '../../community/index.ts';
 import { fetchVideoMeta, PlayerWindow, PlayInfo, reportPostPlay } from '../../video/index.ts';
-import { unlockPost } from '../unlockPost.ts';
 
 const PRELOAD_DELAY_MS = 120;
 const INIT_TIMEOUT_MS = 12_000;
