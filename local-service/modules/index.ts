@@ -3,6 +3,7 @@ import { bootstrapModule } from './bootstrap.ts';
 import { brandModule } from './brand.ts';
 import { checkinModule } from './checkin.ts';
 import { commentsModule } from './comments.ts';
+import { communityPostsModule } from './communityPosts.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
 import { headingImagesModule } from './headingImages.ts';
@@ -33,6 +34,7 @@ export const allModules: readonly ServiceModule[] = [
   dramaModule,
   checkinModule,
   commentsModule,
+  communityPostsModule,
   playerAdsModule,
   rankModule,
   shortVideosModule,

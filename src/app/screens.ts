@@ -23,6 +23,7 @@ export const appScreens: ScreenLoaders = {
   MyPostsPage: () => import('../features/community/MyPostsPage.tsx').then((m) => m.MyPostsPage),
   MyFansPage: () => import('../features/community/MyFansPage.tsx').then((m) => m.MyFansPage),
   PostDetailPage: () => import('../features/community/PostDetailPage.tsx').then((m) => m.PostDetailPage),
+  CreatorPage: () => import('../features/community/CreatorPage.tsx').then((m) => m.CreatorPage),
   GameDetailPage: () => import('../features/community/GameDetailPage.tsx').then((m) => m.GameDetailPage),
   SearchPage: () => import('../features/home/search/SearchPage.tsx').then((m) => m.SearchPage),
   AiCreationHomePage: () =>

@@ -32,6 +32,8 @@ export interface ScreenProps {
   MyPostsPage: NoProps;
   MyFansPage: NoProps;
   PostDetailPage: { postId: string; title: string };
+  /** A creator's home page: the creator key (else the author's name) and the name to show. */
+  CreatorPage: { creatorKey: string; name: string };
   GameDetailPage: { gameId: string; title: string };
   SearchPage: { section: string };
   AiCreationHomePage: NoProps;

@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { ensureSession } from '../../net/auth.ts';
 import { defineHolderFamily } from '../../state/holder.ts';
 import { isJsonObject, type JsonObject } from '../../models/json.ts';
@@ -119,4 +120,10 @@ export function parseTitleColor(text: string): number | null {
   // A 64-bit integer holds at most 16 digits; more cannot be read.
   if (!HEX.test(rest) || rest.length > 16) return null;
   return Number(BigInt(`0x${rest}`) & 0xffffffffn);
+}
+
+/** An error answer whose body's "code" is "MEMBER_REQUIRED": commenting is for members. */
+export function isMemberRequired(error: unknown): boolean {
+  const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+  return isJsonObject(body) && body.code === 'MEMBER_REQUIRED';
 }

@@ -7,3 +7,6 @@ export * from './postProvider.ts';
 export * from './posts.ts';
 export * from './reactions.ts';
 export * from './unlockPost.ts';
+export * from './cardLike.ts';
+export * from './postFormat.ts';
+export * from './PostCoverGrid.tsx';
