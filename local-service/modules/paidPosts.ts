@@ -86,7 +86,7 @@ const memberPriceOf = (price: number, tier: number) =>
  * Control, under /__ctl/paid-posts/:
  * - POST gifts {body}: the body "/api/gifts" answers until reset (any JSON value);
  * - POST grant {postId, userId}: the post is unlocked for that account;
- * - GET accounts: each account's unlocked posts and tips ({postId, amount}).
+ * - GET accounts: each account's balance ("diamond"), unlocked posts and tips ({postId, amount}).
  */
 export const paidPostsModule: ServiceModule = {
   name: 'paidPosts',
@@ -196,6 +196,7 @@ export const paidPostsModule: ServiceModule = {
     ctx.control.get('/__ctl/paid-posts/accounts', async () =>
       [...new Set([...unlockedBy.keys(), ...tips.keys()])].map((userId) => ({
         userId,
+        diamond: balanceOf(userId),
         unlocked: [...(unlockedBy.get(userId) ?? [])],
         tips: tips.get(userId) ?? [],
       })),
