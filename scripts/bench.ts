@@ -6,6 +6,7 @@ import { benchEnvelope } from './bench/envelope.bench.ts';
 import { benchHomeBlocks } from './bench/homeBlocks.bench.ts';
 import { benchHomeTab } from './bench/homeTab.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
+import { benchPostDetail } from './bench/postDetail.bench.ts';
 import { benchReader } from './bench/reader.bench.ts';
 import { benchSeriesPager } from './bench/seriesPager.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
@@ -30,6 +31,7 @@ for (const bench of [
   benchShortVideoFeed,
   benchHomeTab,
   benchReader,
+  benchPostDetail,
 ]) {
   await bench(context);
 }

@@ -3,6 +3,7 @@ import { buildAppImage } from '../../../media/AppImage.tsx';
 import { htmlVideoFactory } from '../../../media/htmlVideoController.ts';
 import { buildPlaceholder16x9 } from '../../../media/placeholders.tsx';
 import type { VideoController, VideoControllerFactory } from '../../../media/videoController.ts';
+import { useVisibleFraction } from '../../../ui/visibility.ts';
 import { PostInlineVideoController, type PostInlineVideoState } from './postInlineVideo.ts';
 import styles from './PostInlineVideo.module.css';
 
@@ -69,12 +70,16 @@ export function PostInlineVideo({ url, cover, previewLimit, onLimit, createPlaye
     controller ? controller.subscribe : noSubscription,
     controller ? controller.state : () => idle,
   );
+  const watch = useVisibleFraction<HTMLDivElement>((fraction) => {
+    if (fraction === 0) controller?.pauseOutOfSight();
+  });
   const { player, loading, video } = state;
   const size = video?.size;
   const ratio = size && size.width > 0 && size.height > 0 ? `${size.width} / ${size.height}` : '16 / 9';
   const playing = video?.playing === true;
   return (
     <div
+      ref={watch}
       className={styles.box}
       style={{ aspectRatio: player ? ratio : '16 / 9' }}
       role="button"

@@ -57,12 +57,14 @@ describe('PostInlineVideoController', () => {
     expect(player.calls).toEqual(['init', 'loop:true', 'play', 'play', 'pause']);
   });
 
-  it('loops a free post without a limit', async () => {
+  it('loops a free post without a limit; out of sight it pauses', async () => {
     const video = videoOf(0);
     await video.toggle();
     factory.last!.emit({ position: 60_000 });
     expect(factory.last!.calls).toEqual(['init', 'loop:true', 'play']);
     expect(gateOpened).toBe(0);
+    video.pauseOutOfSight();
+    expect(factory.last!.state.playing).toBe(false);
   });
 
   it('pauses a locked post at 10 s and opens the gate the first time only', async () => {

@@ -49,6 +49,12 @@ export class PostInlineVideoController {
     await this.start();
   }
 
+  /** Out of sight (scrolled away, or a page pushed over the detail page): a playing video pauses. */
+  pauseOutOfSight(): void {
+    const { player } = this.snapshot;
+    if (player?.state.playing) void player.pause();
+  }
+
   private async start(): Promise<void> {
     const view = this.guard.whileMounted();
     const { url, previewLimit, createPlayer } = this.options;
