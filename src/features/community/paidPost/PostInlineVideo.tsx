@@ -59,12 +59,9 @@ export function PostInlineVideo({ url, cover, previewLimit, onLimit, createPlaye
       createPlayer: createPlayer ?? htmlVideoFactory,
     });
     setController(made);
-    // After the first frame, so a StrictMode remount starts one player only.
-    const start = setTimeout(() => void made.toggle(), 0);
-    return () => {
-      clearTimeout(start);
-      made.dispose();
-    };
+    // After this commit: a StrictMode remount has disposed the first controller by then, which starts nothing.
+    queueMicrotask(() => void made.toggle());
+    return () => made.dispose();
   }, [url, previewLimit, createPlayer]);
   const state = useSyncExternalStore(
     controller ? controller.subscribe : noSubscription,
