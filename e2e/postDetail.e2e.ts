@@ -76,6 +76,8 @@ describe('the post detail page', () => {
     for (const src of await images.evaluateAll((all) => all.map((img) => img.getAttribute('src') ?? ''))) {
       expect(decodeURIComponent(src)).toContain('w=1080&h=200&r=2');
     }
+    await settle(400);
+    await shot(page, 'top');
     await post.getByRole('button', { name: '查看图片 2' }).click();
     const viewer = page.locator('[data-image-viewer]');
     await viewer.getByText('2 / 2').waitFor();
@@ -167,7 +169,8 @@ describe('the post detail page', () => {
     const markup: Hit = ['6105', '标记'];
     const textLikes: Hit = ['6106', '点赞数是文字'];
     const textOnly: Hit = ['6104', '只有文字的碎碎念'];
-    await openSearch(page, [markup, textLikes, textOnly]);
+    const video: Hit = ['6103', '幕后花絮视频'];
+    await openSearch(page, [markup, textLikes, textOnly, video]);
     // Markup in the title, body and a comment; a colour that is not one.
     await openHit(page, markup);
     let post = detail(page, '6105');
@@ -201,6 +204,18 @@ describe('the post detail page', () => {
     await settle(300);
     expect(await page.locator('[data-image-viewer]').count()).toBe(0);
     await shot(page, 'text-only');
+    await post.getByRole('button', { name: '返回' }).click();
+    await post.waitFor({ state: 'detached' });
+
+    // Images, and the inline video under them.
+    await openHit(page, video);
+    post = detail(page, '6103');
+    const column = post.locator('[data-media-column]');
+    await column.locator('[data-post-video]').waitFor();
+    const order = await column.evaluate((el) =>
+      [...el.children].map((child) => (child.hasAttribute('data-post-video') ? 'video' : 'image')),
+    );
+    expect(order).toEqual(['image', 'image', 'video']);
     expect(errors).toEqual([]);
     await closeContext(context);
   });

@@ -69,7 +69,7 @@ function communityPosts(imageLine: string): Map<string, Row> {
       ...base('6103', '幕后花絮视频'),
       images: [sized(9), sized(10)],
       coverImage: coverKey(9),
-      videoUrl: '/api/hls/6103/index.m3u8',
+      videoUrl: '/api/hls/resource/shorts/7111/index.m3u8',
       video: true,
     },
     { ...base('6104', '只有文字的碎碎念：今天也要好好吃饭'), author: '', authorId: '', authorTier: 0 },
