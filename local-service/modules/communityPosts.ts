@@ -26,7 +26,8 @@ export const COMMUNITY_SEARCH_ROWS: readonly Row[] = [
  * The community posts of the detail page, by id: 6101 free with three images of the form "w=300&h=200"
  * (the middle one without "w=") and seven tags, its author at tier 500; 6102 seven covers and one image;
  * 6103 a video under two images; 6104 text only, without author; 6105 markup in its title and body; 6106
- * "likes" as text (the read fails); 6107 one cover, its author without a tier.
+ * "likes" as text (the read fails); 6107 one cover, its author without a tier; 8601 the search's
+ * community recommendation, with two images.
  */
 function communityPosts(imageLine: string): Map<string, Row> {
   const sized = (n: number) => `${imageLine}${plainCoverPath(n)}?w=300&h=200`;
@@ -68,7 +69,7 @@ function communityPosts(imageLine: string): Map<string, Row> {
       ...base('6103', '幕后花絮视频'),
       images: [sized(9), sized(10)],
       coverImage: coverKey(9),
-      videoUrl: '/api/hls/6103/index.m3u8',
+      videoUrl: '/api/hls/resource/shorts/7111/index.m3u8',
       video: true,
     },
     { ...base('6104', '只有文字的碎碎念：今天也要好好吃饭'), author: '', authorId: '', authorTier: 0 },
@@ -79,6 +80,12 @@ function communityPosts(imageLine: string): Map<string, Row> {
     },
     { ...base('6106', '点赞数是文字'), likes: '12' },
     { ...base('6107', '一张封面'), authorTier: 0, covers: [coverKey(12)], coverImage: coverKey(12) },
+    // The community item of the search recommendations.
+    {
+      ...base('8601', '广场热帖：今日份追剧'),
+      desc: '今天追了三部剧，分享几张截图',
+      images: [sized(13), sized(14)],
+    },
   ];
   return new Map(rows.map((row) => [String(row.id), row]));
 }
@@ -87,7 +94,13 @@ const recordsOf = new WeakMap<ServiceContext, Map<string, Row>>();
 
 /** The detail record of a community post of this module, if the id is one. */
 export function communityPostOf(ctx: ServiceContext, id: string): Row | undefined {
-  return recordsOf.get(ctx)?.get(id);
+  // The image lines are known once the service listens, after the modules are installed.
+  let records = recordsOf.get(ctx);
+  if (!records) {
+    records = communityPosts(ctx.imageLines[0] ?? '');
+    recordsOf.set(ctx, records);
+  }
+  return records.get(id);
 }
 
 /** The four "tie_banner" ads: one whose image fails, one whose link is "javascript:alert(1)". */
@@ -113,10 +126,9 @@ function tieBannerAds(imageLine: string): Row[] {
 export const communityPostsModule: ServiceModule = {
   name: 'communityPosts',
   install(ctx: ServiceContext) {
-    const imageLine = ctx.imageLines[0] ?? '';
-    recordsOf.set(ctx, communityPosts(imageLine));
-    const ads = tieBannerAds(imageLine);
-    serveAdPlacements(ctx, (placement) => (placement === 'tie_banner' ? { items: ads } : undefined));
+    serveAdPlacements(ctx, (placement) =>
+      placement === 'tie_banner' ? { items: tieBannerAds(ctx.imageLines[0] ?? '') } : undefined,
+    );
   },
 };
 

@@ -27,6 +27,7 @@ import { placeholderPost, type Post } from './posts.ts';
 import { myReactionsProvider } from './reactions.ts';
 import { showMemberRequiredDialog } from './postDetail/MemberRequiredDialog.tsx';
 import { openTipSheet } from './postDetail/paidSlots.tsx';
+import { usePaidPostHost } from './paidPost/PaidPostGate.tsx';
 import { PostAdRow } from './postDetail/PostAdRow.tsx';
 import { PostBlock } from './postDetail/PostBlock.tsx';
 import { PostComments } from './postDetail/PostComments.tsx';
@@ -141,6 +142,7 @@ export function PostDetailPage({ postId, title }: PostDetailPageProps) {
   const comments = [...firstPage.comments, ...state.extraComments];
   const keyboard = useKeyboardInset();
   const field = useRef<HTMLInputElement>(null);
+  const paidHost = usePaidPostHost(postId);
 
   const likeCount = state.likeCount >= 0 ? state.likeCount : post.likes;
   const collectCount = state.collectCount >= 0 ? state.collectCount : post.collects;
@@ -214,7 +216,7 @@ export function PostDetailPage({ postId, title }: PostDetailPageProps) {
         </button>
       </header>
       <div className={styles.list}>
-        <PostBlock post={post} onOpenAuthor={openAuthor} onOpenImages={openImages} />
+        <PostBlock post={post} host={paidHost} onOpenAuthor={openAuthor} onOpenImages={openImages} />
         <PostAdRow context={context} />
         <PostComments
           comments={comments}
@@ -280,7 +282,7 @@ export function PostDetailPage({ postId, title }: PostDetailPageProps) {
           type="button"
           className={styles.barItem}
           style={{ color: IDLE }}
-          onClick={() => openTipSheet(context, postId)}
+          onClick={() => openTipSheet(navigator, postId, showFloatingSnack)}
         >
           <GiftGlyph color={IDLE} />
           <span>打赏</span>

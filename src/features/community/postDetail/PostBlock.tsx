@@ -5,18 +5,25 @@ import { VipTierBadge } from '../../wallet/index.ts';
 import { PostCoverGrid } from '../PostCoverGrid.tsx';
 import { mediaImagesOf } from '../postFormat.ts';
 import type { Post } from '../posts.ts';
+import type { PaidPostHost } from '../paidPost/PaidPostGate.tsx';
 import { PostGateSlot, PostVideoSlot } from './paidSlots.tsx';
 import styles from './PostDetailPage.module.css';
 
 export interface PostBlockProps {
   post: Post;
+  /** The paid gate's and the inline video's link to the page. */
+  host: PaidPostHost;
   onOpenAuthor: () => void;
   /** The viewer over the non-empty images, from the tapped one. */
   onOpenImages: (images: readonly string[], index: number) => void;
 }
 
 /** The images, or the cover, or three placeholder tiles; then the inline video. */
-export function PostMediaColumn({ post, onOpenImages }: Pick<PostBlockProps, 'post' | 'onOpenImages'>) {
+export function PostMediaColumn({
+  post,
+  host,
+  onOpenImages,
+}: Pick<PostBlockProps, 'post' | 'host' | 'onOpenImages'>) {
   const images = mediaImagesOf(post);
   const viewable = images.filter((image) => image !== '');
   const open = (index: number) => {
@@ -48,13 +55,13 @@ export function PostMediaColumn({ post, onOpenImages }: Pick<PostBlockProps, 'po
           </button>
         ),
       )}
-      {post.videoUrl !== '' ? <PostVideoSlot post={post} /> : null}
+      {post.videoUrl !== '' ? <PostVideoSlot post={post} host={host} /> : null}
     </div>
   );
 }
 
 /** The author, heading, tags, body, covers, media, gate and counters of a post. */
-export function PostBlock({ post, onOpenAuthor, onOpenImages }: PostBlockProps) {
+export function PostBlock({ post, host, onOpenAuthor, onOpenImages }: PostBlockProps) {
   const name = post.author === '' ? '用户' : post.author;
   return (
     <section className={styles.postBlock}>
@@ -77,8 +84,8 @@ export function PostBlock({ post, onOpenAuthor, onOpenImages }: PostBlockProps) 
       ) : null}
       <p className={styles.body}>{post.title}</p>
       {post.covers.length > 0 ? <PostCoverGrid covers={post.covers} video={false} /> : null}
-      <PostMediaColumn post={post} onOpenImages={onOpenImages} />
-      {post.visibility !== 'free' && !post.unlocked ? <PostGateSlot post={post} /> : null}
+      <PostMediaColumn post={post} host={host} onOpenImages={onOpenImages} />
+      <PostGateSlot post={post} host={host} />
       <p className={styles.counters}>
         {`${post.likes} 人点赞 · ${post.comments} 条评论 · ${post.shares} 次分享`}
       </p>
