@@ -121,4 +121,19 @@ describe('payToUnlockPost', () => {
     expect(await unlockPost(api, '8801')).toMatchObject({ ok: true, free: true });
     expect((await fetchMe(api)).diamond).toBe(before - 80);
   });
+
+  it('a post granted to one account is unlocked for that account alone', async () => {
+    const api = serviceLocator.get(ApiClient);
+    const me = Number((await fetchMe(api)).id);
+    const grant = (userId: number) =>
+      fetch(`${service.controlUrl}/__ctl/paid-posts/grant`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ postId: '8805', userId }),
+      });
+    await grant(me + 1);
+    expect(await fetchPost(api, '8805')).toMatchObject({ visibility: 'paid', unlocked: false });
+    await grant(me);
+    expect(await fetchPost(api, '8805')).toMatchObject({ visibility: 'paid', price: 20, unlocked: true });
+  });
 });
