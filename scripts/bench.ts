@@ -7,6 +7,7 @@ import { benchEnvelope } from './bench/envelope.bench.ts';
 import { benchHomeBlocks } from './bench/homeBlocks.bench.ts';
 import { benchHomeTab } from './bench/homeTab.bench.ts';
 import { benchImageProxy } from './bench/imageProxy.bench.ts';
+import { benchPostDetail } from './bench/postDetail.bench.ts';
 import { benchReader } from './bench/reader.bench.ts';
 import { benchSeriesPager } from './bench/seriesPager.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
@@ -32,6 +33,7 @@ for (const bench of [
   benchHomeTab,
   benchReader,
   benchChatRoom,
+  benchPostDetail,
 ]) {
   await bench(context);
 }

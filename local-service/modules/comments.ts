@@ -4,6 +4,7 @@ import { isRecord } from '../util.ts';
 import { requireUser, setConfigSample, userOf } from './bootstrap.ts';
 import { DRAMA_SAMPLE_COMMENTS, SAMPLE_DRAMAS } from './drama.ts';
 import { COVER_COUNT, coverKey } from './media.ts';
+import { COMMUNITY_COMMENT_COUNTS, specialCommentAnswer, specialCommentFields } from './communityPosts.ts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -143,6 +144,7 @@ function sampleComments(postId: string, count: number, now: number): StoredComme
         level: (i % 5) + 1,
         color: COMMENT_COLOURS[i % COMMENT_COLOURS.length],
         isAuthor: i === 2,
+        ...specialCommentFields(postId, i),
       },
     };
   });
@@ -161,6 +163,12 @@ function sampleDanmaku(videoId: string, count: number): Record<string, unknown>[
     };
   });
 }
+
+const likedPostsOf = new WeakMap<ServiceContext, (userId: number) => string[]>();
+
+/** The post ids an account likes, for "/api/me/reactions". */
+export const likedPostIds = (ctx: ServiceContext, userId: number): string[] =>
+  likedPostsOf.get(ctx)?.(userId) ?? [];
 
 /**
  * Comments, likes and danmaku: "/api/posts/:id/comments" (GET, paged by "limit" and "offset", with
@@ -188,7 +196,11 @@ export const commentsModule: ServiceModule = {
       if (!list) {
         list = SAMPLE_DRAMAS.some((drama) => drama.id === postId)
           ? DRAMA_SAMPLE_COMMENTS.map((json) => ({ json, userId: 0, baseLikes: Number(json.likes ?? 0) }))
-          : sampleComments(postId, state.counts.get(postId) ?? DEFAULT_COMMENT_COUNT, state.now);
+          : sampleComments(
+              postId,
+              state.counts.get(postId) ?? COMMUNITY_COMMENT_COUNTS[postId] ?? DEFAULT_COMMENT_COUNT,
+              state.now,
+            );
         state.samples.set(postId, list);
       }
       return list;
@@ -209,6 +221,9 @@ export const commentsModule: ServiceModule = {
       }
       return list;
     };
+    likedPostsOf.set(ctx, (userId) =>
+      [...likesOf(userId)].filter((key) => key.startsWith('post:')).map((key) => key.slice(5)),
+    );
     const toggle = (userId: number, key: string): boolean => {
       const set = likesOf(userId);
       if (set.has(key)) set.delete(key);
@@ -220,6 +235,8 @@ export const commentsModule: ServiceModule = {
 
     ctx.api.get('/api/posts/:id/comments', async (request) => {
       const postId = idParam(request);
+      const special = specialCommentAnswer(postId);
+      if (special !== undefined) return special;
       const query = new URLSearchParams(request.url.split('?')[1] ?? '');
       const user = userOf(ctx, request);
       const own = user ? (state.sent.get(postId) ?? []).filter((c) => c.userId === user.id) : [];

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
+import { likedPostIds } from './comments.ts';
 import { coverKey } from './media.ts';
 import { postUnlockBranchOf } from './postUnlock.ts';
 import { changeUserProfile, hasRunningMembership, userProfileOf } from './profile.ts';
@@ -444,7 +445,7 @@ export const dramaModule: ServiceModule = {
     ctx.api.get('/api/me/reactions', async (request, reply) => {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
-      return { collected: [...accountOf(user.id).collected.keys()], liked: [] };
+      return { collected: [...accountOf(user.id).collected.keys()], liked: likedPostIds(ctx, user.id) };
     });
 
     // ---- media ----

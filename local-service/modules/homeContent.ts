@@ -8,6 +8,7 @@ import { configValue, setConfigSample, userOf } from './bootstrap.ts';
 import { userProfileOf } from './profile.ts';
 import { acgPage } from './acgPages.ts';
 import { sampleWorkRecord, sampleWorkRecords } from './works.ts';
+import { communityPostOf } from './communityPosts.ts';
 
 /** The members-only section and the tier it asks; "/api/config" names it under "sectionGates". */
 export const GATED_SECTION = 'vault';
@@ -550,6 +551,8 @@ export const homeContentModule: ServiceModule = {
       if (drama) return sendJson(reply, drama);
       const work = sampleWorkRecord(id);
       if (work) return sendJson(reply, work);
+      const community = communityPostOf(ctx, id);
+      if (community) return sendJson(reply, community);
       const post = posts().find((p) => String(p.id) === id);
       if (!post) return reply.code(404).send({ error: '内容不存在' });
       const { json } = post;

@@ -4,6 +4,7 @@ import { brandModule } from './brand.ts';
 import { checkinModule } from './checkin.ts';
 import { chatModule } from './chat/index.ts';
 import { commentsModule } from './comments.ts';
+import { communityPostsModule } from './communityPosts.ts';
 import { launchModule } from './launch.ts';
 import { faultsModule } from './faults.ts';
 import { headingImagesModule } from './headingImages.ts';
@@ -17,6 +18,7 @@ import { rankModule } from './rank.ts';
 import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
 import { shortVideosModule } from './shortVideos.ts';
+import { paidPostsModule } from './paidPosts.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
@@ -34,6 +36,7 @@ export const allModules: readonly ServiceModule[] = [
   dramaModule,
   checkinModule,
   commentsModule,
+  communityPostsModule,
   playerAdsModule,
   rankModule,
   shortVideosModule,
@@ -43,4 +46,5 @@ export const allModules: readonly ServiceModule[] = [
   worksModule,
   chatModule,
   uploadModule,
+  paidPostsModule,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { sampleDramaRecords } from './drama.ts';
+import { COMMUNITY_SEARCH_ROWS } from './communityPosts.ts';
 import { coverKey } from './media.ts';
 
 type Row = Record<string, unknown>;
@@ -39,7 +40,7 @@ function catalogue(): Row[] {
       createdAt: Date.UTC(2025, 2, 1 + index),
     };
   });
-  return [...dramas, comic, ...generated];
+  return [...dramas, comic, ...generated, ...COMMUNITY_SEARCH_ROWS];
 }
 
 /** Recommendations beyond the catalogue: one of each kind a hit can open. */

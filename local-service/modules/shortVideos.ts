@@ -3,6 +3,7 @@ import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser, userOf } from './bootstrap.ts';
 import { loadStreams } from './drama.ts';
+import { addPostUnlockBranch } from './postUnlock.ts';
 import { changeUserProfile, hasRunningMembership, userProfileOf } from './profile.ts';
 import { buildCatalogue, suggestionWords, type CatalogueItem } from './shortVideoCatalogue.ts';
 
@@ -17,6 +18,8 @@ type PageName = (typeof PAGE_NAMES)[number];
 interface Account {
   used: string[];
   follows: Set<string>;
+  /** The name each follow was sent with, by key. */
+  followNames: Map<string, string>;
   unlocked: Set<string>;
 }
 
@@ -72,8 +75,9 @@ const SORT_KEYS: Readonly<Record<string, string>> = { latest: 'createdAt', hot: 
  * The short-video feed: a catalogue behind "/api/posts" for the feed's requests ("short", "video",
  * "following", "tags", the sorts "hot", "latest" and "likes", "offset", "limit", stable per "seed"),
  * "/api/videos/:id/meta" and "/api/posts/:id" of its items, "/api/posts/:id/unlock" of its single paid
- * items, "/api/dy/suggest", "/api/video/short-quota", "/api/video/short-consume" and "/api/follows" (a
- * toggle per account and key; the following tab lists the clips of followed authors). Plays and error
+ * items, "/api/dy/suggest", "/api/video/short-quota", "/api/video/short-consume", "/api/follows" (a
+ * toggle per account and key; the following tab lists the clips of followed authors) and
+ * "/api/me/follows" (the account's follows as {creatorKey, name}, oldest first). Plays and error
  * events go to the drama module's "/api/posts/:id/play" and "/api/videos/:id/event", which log them.
  *
  * Items, hottest first: 7101 free; 7102 paid 5; 7103 paid 38; 7104 members only; 7105 paid 5, unlocked;
@@ -118,7 +122,12 @@ export const shortVideosModule: ServiceModule = {
     const accountOf = (userId: number): Account => {
       let account = accounts.get(userId);
       if (!account) {
-        account = { used: [...switches.used], follows: new Set(), unlocked: new Set() };
+        account = {
+          used: [...switches.used],
+          follows: new Set(),
+          followNames: new Map(),
+          unlocked: new Set(),
+        };
         accounts.set(userId, account);
       }
       return account;
@@ -199,22 +208,22 @@ export const shortVideosModule: ServiceModule = {
     });
 
     // A single paid clip is bought whole for its price.
-    ctx.api.addHook('preHandler', async (request, reply) => {
-      const unlock = /^\/api\/posts\/([^/]+)\/unlock$/.exec(request.url.split('?')[0] ?? '');
-      const item = unlock && byId.get(unlock[1]!);
-      if (request.method !== 'POST' || !item || item.id === '9001') return;
-      const user = requireUser(ctx, request, reply);
-      if (!user) return reply;
-      const account = accountOf(user.id);
-      const price = item.json.price as number;
-      const balance = Number(userProfileOf(ctx, user.id).diamond) || 0;
-      if (price < 1 || item.unlocked || account.unlocked.has(item.id)) {
-        return sendJson(reply, { ok: true, free: true, user: { diamond: balance } });
-      }
-      if (balance < price) return reply.code(400).send({ error: '金豆不足', code: 'NO_COIN' });
-      changeUserProfile(ctx, user.id, { diamond: balance - price });
-      account.unlocked.add(item.id);
-      return sendJson(reply, { ok: true, user: { diamond: balance - price } });
+    addPostUnlockBranch(ctx, {
+      kind: 'short-video',
+      owns: (postId) => postId !== '9001' && byId.has(postId),
+      async unlock(_request, reply, user, postId) {
+        const item = byId.get(postId)!;
+        const account = accountOf(user.id);
+        const price = item.json.price as number;
+        const balance = Number(userProfileOf(ctx, user.id).diamond) || 0;
+        if (price < 1 || item.unlocked || account.unlocked.has(item.id)) {
+          return sendJson(reply, { ok: true, free: true, user: { diamond: balance } });
+        }
+        if (balance < price) return reply.code(400).send({ error: '金豆不足', code: 'NO_COIN' });
+        changeUserProfile(ctx, user.id, { diamond: balance - price });
+        account.unlocked.add(item.id);
+        return sendJson(reply, { ok: true, user: { diamond: balance - price } });
+      },
     });
 
     const playlist = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -275,10 +284,22 @@ export const shortVideosModule: ServiceModule = {
       const body = isRecord(request.body) ? request.body : {};
       const key = typeof body.key === 'string' ? body.key : '';
       if (key === '') return reply.code(400).send({ error: '缺少关注对象', code: 'BAD_REQUEST' });
-      const { follows } = accountOf(user.id);
-      if (follows.delete(key)) return { followed: false };
+      const { follows, followNames } = accountOf(user.id);
+      if (follows.delete(key)) {
+        followNames.delete(key);
+        return { followed: false };
+      }
       follows.add(key);
+      const creator = isRecord(body.creator) ? body.creator : {};
+      followNames.set(key, typeof creator.name === 'string' ? creator.name : '');
       return { followed: true };
+    });
+
+    ctx.api.get('/api/me/follows', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const { follows, followNames } = accountOf(user.id);
+      return [...follows].map((key) => ({ creatorKey: key, name: followNames.get(key) ?? '' }));
     });
 
     ctx.control.post('/__ctl/shorts/empty', async (request, reply) => {

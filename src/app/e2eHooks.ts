@@ -22,6 +22,8 @@ export function installE2eHooks(): void {
         void openScreen(rootNavigator(), 'DramaPlayerPage', { id, ep }, 'plain'),
       openDramaDetail: (id: string, title: string) =>
         void openScreen(rootNavigator(), 'DramaDetailPage', { id, title }),
+      openPostDetail: (postId: string, title: string) =>
+        void openScreen(rootNavigator(), 'PostDetailPage', { postId, title }, 'plain'),
       openDramaRank: () => void openScreen(rootNavigator(), 'DramaRankPage', {}),
       openComicReader: (workId: string, title: string, chapter: number) =>
         void openScreen(rootNavigator(), 'ComicReaderPage', { workId, title, chapter }, 'plain'),

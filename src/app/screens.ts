@@ -23,8 +23,8 @@ export const appScreens: ScreenLoaders = {
   MyPostsPage: () => import('../features/community/MyPostsPage.tsx').then((m) => m.MyPostsPage),
   MyFansPage: () => import('../features/community/MyFansPage.tsx').then((m) => m.MyFansPage),
   PostDetailPage: () => import('../features/community/PostDetailPage.tsx').then((m) => m.PostDetailPage),
-  GameDetailPage: () => import('../features/community/GameDetailPage.tsx').then((m) => m.GameDetailPage),
   CreatorPage: () => import('../features/community/CreatorPage.tsx').then((m) => m.CreatorPage),
+  GameDetailPage: () => import('../features/community/GameDetailPage.tsx').then((m) => m.GameDetailPage),
   ChatRoomLobbyPage: () =>
     import('../features/chatroom/ChatRoomLobbyPage.tsx').then((m) => m.ChatRoomLobbyPage),
   ChatRoomPage: () => import('../features/chatroom/ChatRoomPage.tsx').then((m) => m.ChatRoomPage),

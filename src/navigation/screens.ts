@@ -32,9 +32,10 @@ export interface ScreenProps {
   MyPostsPage: NoProps;
   MyFansPage: NoProps;
   PostDetailPage: { postId: string; title: string };
+  /** A creator's home page: the creator key (else the author's name) and the name to show. */
+  CreatorPage: { creatorKey: string; name: string };
   GameDetailPage: { gameId: string; title: string };
   /** A user's creator page, by the user id and name a message carries. */
-  CreatorPage: { userId: string; name: string };
   ChatRoomLobbyPage: NoProps;
   ChatRoomPage: {
     roomId: string;

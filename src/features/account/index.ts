@@ -1,2 +1,3 @@
-// What other features use of the account: its lists.
+// What other features use of the account: its lists and the user's follows.
 export * from './accountLists.ts';
+export * from './follows.ts';

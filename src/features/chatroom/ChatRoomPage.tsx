@@ -115,7 +115,12 @@ export function ChatRoomPage({ roomId, room }: { roomId: string; room: unknown }
       myUserId,
       myRole,
       onAvatarTap: (message) =>
-        void openScreen(navigator, 'CreatorPage', { userId: message.userId, name: message.name }, 'plain'),
+        void openScreen(
+          navigator,
+          'CreatorPage',
+          { creatorKey: message.userId, name: message.name },
+          'plain',
+        ),
       onLongPress: roomTools.showMessageActions,
       onRedPacketTap: roomTools.showRedPacketSheet,
     }),

@@ -1,3 +1,4 @@
+import { isHttpError } from '../../net/http.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { defineHolderFamily } from '../../state/holder.ts';
 import { isJsonObject, type JsonObject } from '../../models/json.ts';
@@ -108,3 +109,9 @@ export function relativeTimeText(createdAt: number, now: number = Date.now()): s
 
 // Shared with the chat rooms' title badges.
 export { parseTitleColor } from '../../ui/argbColor.ts';
+
+/** An error answer whose body's "code" is "MEMBER_REQUIRED": commenting is for members. */
+export function isMemberRequired(error: unknown): boolean {
+  const body: unknown = isHttpError(error) ? error.response?.data : undefined;
+  return isJsonObject(body) && body.code === 'MEMBER_REQUIRED';
+}

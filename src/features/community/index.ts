@@ -6,3 +6,7 @@ export * from './postInteractions.ts';
 export * from './postProvider.ts';
 export * from './posts.ts';
 export * from './reactions.ts';
+export * from './unlockPost.ts';
+export * from './cardLike.ts';
+export * from './postFormat.ts';
+export * from './PostCoverGrid.tsx';

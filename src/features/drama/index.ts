@@ -1,4 +1,3 @@
 // What other features use of the dramas: the drama card and its texts.
 export * from './cards.ts';
 export * from './DramaCard.tsx';
-export * from './unlockPost.ts';

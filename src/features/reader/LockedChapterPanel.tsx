@@ -7,7 +7,7 @@ import { serviceLocator } from '../../net/serviceLocator.ts';
 import type { FlowTicket } from '../../state/flowGuard.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { usePageBack } from '../../ui/pageBack.ts';
-import { unlockPost } from '../drama/index.ts';
+import { unlockPost } from '../community/index.ts';
 import styles from './LockedChapterPanel.module.css';
 import { buyWorkSheetLines, lockedPanelLines, payToUnlockWork } from './workPurchase.ts';
 

@@ -3,8 +3,7 @@ import { ApiClient } from '../../net/apiClient.ts';
 import { fetchMe } from '../../net/profileApi.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { withContentService } from '../../testing/contentServiceTesting.ts';
-import { fetchPost } from '../community/index.ts';
-import { unlockPost } from '../drama/index.ts';
+import { fetchPost, unlockPost } from '../community/index.ts';
 import {
   ChapterBodyError,
   chapterNumberOf,

@@ -5,7 +5,7 @@ import { fetchMe } from '../../net/profileApi.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { FlowGuard } from '../../state/flowGuard.ts';
 import { withContentService } from '../../testing/contentServiceTesting.ts';
-import { unlockPost } from '../drama/index.ts';
+import { unlockPost } from '../community/index.ts';
 import { buyWorkSheetLines, lockedPanelLines, payToUnlockWork } from './workPurchase.ts';
 
 const service = withContentService();

@@ -5,9 +5,8 @@ import { isJsonObject, jsonText, type JsonObject } from '../../../models/json.ts
 import type { ApiClient } from '../../../net/apiClient.ts';
 import type { Clock } from '../../../platform/clock.ts';
 import { FlowGuard } from '../../../state/flowGuard.ts';
-import { collectPost, fetchPostMap, likePost } from '../../community/index.ts';
+import { collectPost, fetchPostMap, likePost, unlockPost } from '../../community/index.ts';
 import { fetchVideoMeta, PlayerWindow, PlayInfo, reportPostPlay } from '../../video/index.ts';
-import { unlockPost } from '../unlockPost.ts';
 import { isHttpError } from '../../../net/http.ts';
 
 const PRELOAD_DELAY_MS = 120;
