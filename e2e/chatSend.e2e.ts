@@ -2,9 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { controlGet } from '../local-service/controlClient.ts';
 import { encodeJpeg } from '../local-service/modules/jpegEncoder.ts';
-import { chatConnections, framesOf, openRoom, phase, shoot } from './chatRoomHarness.ts';
+import { chatConnections, framesOf, openRoom, phase, say, shoot } from './chatRoomHarness.ts';
 import {
-  apiOrigins,
   closeContext,
   controlUrl,
   newPhoneContext,
@@ -129,7 +128,7 @@ describe('sending in a chat room', () => {
     await me.close();
   });
 
-  it('sends stickers from the suggestions and the sheet, a dice roll and a rock-paper-scissors', async () => {
+  it('sends stickers from the suggestions and the sheet, collects one, rolls a die and plays rock-paper-scissors', async () => {
     const me = await member();
     await field(me.page).fill('表情');
     const strip = me.page.locator('[data-sticker-suggestions]');
@@ -162,18 +161,19 @@ describe('sending in a chat room', () => {
       'sticker',
     ]);
 
-    // A sticker collected meanwhile shows under "我的收藏" at the next opening.
-    const token = (await service.log()).find((entry) => entry.headers.authorization)!.headers.authorization!;
-    const collected = await fetch(`${apiOrigins[0]}/api/chatroom/stickers/fav`, {
-      method: 'POST',
-      headers: { authorization: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ url: 'imgpt/cover/15', name: '小鱼', animated: false }),
-    });
-    expect(collected.status).toBe(200);
+    // Another member's sticker, collected from its message, shows under "我的收藏" at the next opening.
+    const GIF = '/api/chatroom/sample-stickers/2.gif';
+    const said = (await say(FREE, { kind: 'sticker', image: GIF, name: '小鱼' })) as {
+      message: { id: string };
+    };
+    await list(me.page)
+      .locator(`[data-message-id="${said.message.id}"] img[src$="${GIF}"]`)
+      .click({ button: 'right' });
+    await me.page.getByRole('button', { name: '收藏表情' }).click();
+    await snack(me.page, '已收藏到我的表情');
     await tool(me.page, '表情');
     await panel.getByRole('tab', { name: '我的收藏' }).click();
-    await panel.locator('[data-sticker-cell="imgpt/cover/15"]').waitFor();
-    await panel.locator('[data-sticker-cell="imgpt/cover/15"]').click();
+    await panel.locator(`[data-sticker-cell="${GIF}"]`).click();
     await panel.waitFor({ state: 'detached' });
     await waitFor(async () => (await sends()).length === 3);
 
