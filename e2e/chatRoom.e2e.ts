@@ -172,7 +172,7 @@ describe('bubbles', () => {
       await list.locator(`[data-kind="${kind}"]`).first().waitFor();
     await shoot(page, 'chat-room-bubbles');
     await list.locator('[data-kind="text"]:not([data-own])').last().getByRole('button').click();
-    await page.getByText('博主主页 · 功能完善中').waitFor();
+    await page.locator('[data-screen="CreatorPage"]').waitFor();
     await closeContext(context);
   });
 });

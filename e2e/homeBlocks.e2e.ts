@@ -50,14 +50,19 @@ async function openModulePage(context: BrowserContext, section = 'home', tab = '
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   // An embedded short-video feed asks its first page (15 at a time) by itself: done before a test counts.
   if ((await page.locator('section[data-module-type="short-video"]').count()) > 0)
-    await waitFor(async () => (await postQueries()).some((q) => q.limit === '15' && q.short === '1') || null);
+    await waitFor(
+      async () => (await allPostQueries()).some((q) => q.limit === '15' && q.short === '1') || null,
+    );
   return { page, errors };
 }
 
-const postQueries = async (since = 0) =>
+const allPostQueries = async (since = 0) =>
   (await service.log())
     .filter((entry) => entry.path === '/api/posts' && entry.seq > since)
     .map((entry) => Object.fromEntries(new URLSearchParams(entry.url.split('?')[1] ?? '')));
+// The embedded short-video feed pages by itself (and starts again when its block is drawn anew): the lists
+// under test are the other queries.
+const postQueries = async (since = 0) => (await allPostQueries(since)).filter((query) => query.short !== '1');
 
 const lastSeq = async () => (await service.log()).at(-1)?.seq ?? 0;
 
