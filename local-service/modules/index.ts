@@ -16,6 +16,7 @@ import { rankModule } from './rank.ts';
 import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
 import { shortVideosModule } from './shortVideos.ts';
+import { videoTabSamplesModule } from './videoTabSamples.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 
@@ -34,6 +35,8 @@ export const allModules: readonly ServiceModule[] = [
   commentsModule,
   playerAdsModule,
   rankModule,
+  // Ahead of the feed's catalogue, whose hook would answer the search tabs' pages too.
+  videoTabSamplesModule,
   shortVideosModule,
   searchModule,
   brandModule,
