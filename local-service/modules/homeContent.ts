@@ -548,7 +548,8 @@ export const homeContentModule: ServiceModule = {
           return a.rank - b.rank;
         });
       const offset = Math.max(0, Number(q.offset ?? 0) || 0);
-      const limit = Math.min(100, Math.max(0, Number(q.limit ?? 20) || 20));
+      // The library's list has no limit: it holds every video post.
+      const limit = libraryOnly ? ranked.length : Math.min(100, Math.max(0, Number(q.limit ?? 20) || 20));
       const page = ranked.slice(offset, offset + limit).map(({ post }) => post.json);
       const body = state.shape === 'list' ? page : { [state.shape]: page };
       return sendJson(reply, body);
