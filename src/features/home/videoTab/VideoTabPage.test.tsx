@@ -27,7 +27,8 @@ const moduleHeading = (name: string) =>
     expect(heading).toBeDefined();
     return heading;
   });
-const selectedTab = () => within(screen.getByRole('tablist')).getByRole('tab', { selected: true }).textContent;
+const selectedTab = () =>
+  within(screen.getByRole('tablist')).getByRole('tab', { selected: true }).textContent;
 const tab = (name: string) => within(screen.getByRole('tablist')).getByRole('tab', { name });
 const pagerPage = () => document.querySelector('[data-pager-page]')?.getAttribute('data-pager-page');
 const moduleQueries = () =>
