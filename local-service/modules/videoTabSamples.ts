@@ -56,6 +56,8 @@ interface SearchState {
   delays: Map<string, number>;
   /** What the search answers instead of its hits, when set. */
   body: { value: unknown } | null;
+  /** What "/api/dy/suggest" answers instead of the feed module's words, when set. */
+  suggest: { value: unknown } | null;
 }
 
 /**
@@ -66,7 +68,8 @@ interface SearchState {
  *
  * Control, under /__ctl/short-search/:
  * - POST delay {q, delayMs}: holds back the hits of one term;
- * - POST body {body}: the hits' answer for every term (any JSON); {} without "body" ends it.
+ * - POST body {body}: the hits' answer for every term (any JSON); {} without "body" ends it;
+ * - POST suggest {body}: what "/api/dy/suggest" answers (any JSON); {} without "body" ends it.
  */
 export const videoTabSamplesModule: ServiceModule = {
   name: 'videoTabSamples',
@@ -77,12 +80,12 @@ export const videoTabSamplesModule: ServiceModule = {
         ...item.json,
         coverThumb: item.json.coverImage,
         virtualLikes: n % 3 === 0 ? 12000 + n * 100 : n * 7,
-        orientation: n % 4 === 1 ? 'horizontal' : 'vertical',
+        orientation: item.json.orientation === 'horizontal' || n % 4 === 1 ? 'horizontal' : 'vertical',
         plays: (n * 7919) % 90000,
       }));
-    let state: SearchState = { delays: new Map(), body: null };
+    let state: SearchState = { delays: new Map(), body: null, suggest: null };
     ctx.onReset(() => {
-      state = { delays: new Map(), body: null };
+      state = { delays: new Map(), body: null, suggest: null };
     });
 
     ctx.api.addHook('preHandler', async (request, reply) => {
@@ -118,6 +121,17 @@ export const videoTabSamplesModule: ServiceModule = {
       return send(reply, { items: hits.slice(0, limit) });
     });
 
+    ctx.api.addHook('preHandler', async (request, reply) => {
+      if (request.method !== 'GET' || request.url.split('?')[0] !== '/api/dy/suggest' || !state.suggest)
+        return;
+      return send(reply, state.suggest.value);
+    });
+
+    ctx.control.post('/__ctl/short-search/suggest', async (request) => {
+      const value = isRecord(request.body) ? request.body : {};
+      state.suggest = Object.hasOwn(value, 'body') ? { value: value.body } : null;
+      return { ok: true };
+    });
     ctx.control.post('/__ctl/short-search/delay', async (request) => {
       const value = isRecord(request.body) ? request.body : {};
       state.delays.set(String(value.q ?? ''), Number(value.delayMs) || 0);
