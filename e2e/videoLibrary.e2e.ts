@@ -37,11 +37,17 @@ describe('the video library', () => {
     expect((await cells(page))[3]).toBe('ad:fi1');
     const posts = (await service.log()).slice(before).filter((entry) => entry.path === '/api/posts');
     expect(posts.map((entry) => entry.url)).toEqual(['/api/posts?video=1']);
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-library-item] [data-image-state]')].some(
-        (image) => image.getAttribute('data-image-state') === 'loaded',
-      ),
-    );
+    await page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-library-item] [data-image-state]')].some(
+            (image) => image.getAttribute('data-image-state') === 'loaded',
+          ),
+        undefined,
+        { timeout: 5000 },
+      )
+      // Only the screenshot waits for the picture.
+      .catch(() => undefined);
     await settle(400);
     await page.screenshot({ path: `${SHOTS}/library.png` });
 

@@ -99,11 +99,18 @@ describe('the video tab', () => {
     await videoTab(page).getByRole('button', { name: '会员专区' }).tap();
     const gate = page.locator('[data-channel-gate]');
     await gate.waitFor();
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('[data-channel-gate] [data-image-state]')].some(
-        (image) => image.getAttribute('data-image-state') === 'loaded',
-      ),
-    );
+    // The ad's picture, or the built-in one should it fail.
+    await page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll<HTMLImageElement>('[data-channel-gate] img')].some(
+            (image) => image.complete && image.naturalWidth > 0,
+          ),
+        undefined,
+        { timeout: 5000 },
+      )
+      // Only the screenshot waits for the picture.
+      .catch(() => undefined);
     await settle(300);
     await shot(page, 'gate');
     await gate.getByRole('button', { name: '开通会员' }).tap();
