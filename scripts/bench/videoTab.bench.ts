@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { newPhoneContext, service } from '../../e2e/harness.ts';
+import { newPhoneContext } from '../../e2e/harness.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
 
@@ -83,8 +83,8 @@ export async function benchVideoTab(context: BenchContext): Promise<void> {
   const result = await withBuiltAppInChromium(context.chromiumPath, async (stack, browser) => {
     const runs: { fling: number; sortMs: number; unsortedMs: number; swipe: number }[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      await service.reset();
-      await service.post('/__ctl/home/fault', {
+      await stack.service.callControl('/__ctl/reset', {});
+      await stack.service.callControl('/__ctl/home/fault', {
         path: '/api/posts',
         when: { video: '1' },
         status: 200,
