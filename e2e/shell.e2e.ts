@@ -58,7 +58,7 @@ describe('main shell', () => {
     await homePage(second).waitFor();
     await second.screenshot({ path: 'test-results/shell-tab-home.png' });
     for (const [label, file, shown] of [
-      ['视频', 'video', heading(second, '视频')],
+      ['视频', 'video', second.locator('[data-screen="VideoTabPage"]')],
       // The reading tab is known by its majors.
       [
         '动漫',

@@ -13,6 +13,7 @@ import { benchSeriesPager } from './bench/seriesPager.bench.ts';
 import { benchShell } from './bench/shell.bench.ts';
 import { benchShortVideoFeed } from './bench/shortVideoFeed.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
+import { benchVideoTab } from './bench/videoTab.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -34,6 +35,7 @@ for (const bench of [
   benchReader,
   benchChatRoom,
   benchPostDetail,
+  benchVideoTab,
 ]) {
   await bench(context);
 }

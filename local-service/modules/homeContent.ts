@@ -7,6 +7,7 @@ import { COVER_COUNT, coverKey, plainCoverPath } from './media.ts';
 import { configValue, setConfigSample, userOf } from './bootstrap.ts';
 import { userProfileOf } from './profile.ts';
 import { acgPage } from './acgPages.ts';
+import { videoTabPage } from './videoTabSamples.ts';
 import { sampleWorkRecord, sampleWorkRecords } from './works.ts';
 import { communityPostOf } from './communityPosts.ts';
 
@@ -165,6 +166,12 @@ function samplePosts(imageLine: string, now: number): SamplePost[] {
   return posts;
 }
 
+/** The sample comics whose price is a number (one whose price is text would fail the whole list). */
+const libraryComics = (): SamplePost[] =>
+  sampleWorkRecords('manga')
+    .filter((json) => typeof json.price === 'number')
+    .map((json) => ({ id: Number(json.id), family: 'work', json }));
+
 /** JSON text in which bigint values are written as integer literals. */
 function jsonWithBigIntegers(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `\u0000big:${v}` : v)).replace(
@@ -287,6 +294,7 @@ function samplePage(section: string, tab: string): unknown[] {
   if (section === 'home' && (tab === '推荐' || tab === '')) return fullPage();
   if (section === 'nav') return navPage(tab);
   if (section === GATED_SECTION) return gatedPage(tab);
+  if (section === 'video') return videoTabPage(tab);
   const acg = acgPage(section, tab);
   if (acg) return acg;
   if (section === '' || section === 'home') {
@@ -513,10 +521,13 @@ export const homeContentModule: ServiceModule = {
                 ...posts(),
               ]
             : posts();
-      const chosen = pool.filter(({ json }) => {
+      // The library's plain "video" 1 list also holds the comics with chapters, which open as comics.
+      const libraryOnly = q.video === '1' && Object.keys(q).length === 1;
+      if (libraryOnly) pool.push(...libraryComics());
+      const chosen = pool.filter(({ json, family }) => {
         const postTags = json.tags as string[];
         if ((q.community === '1') !== (json.scene === 'community')) return false;
-        if (q.video === '1' && json.type !== 'video') return false;
+        if (q.video === '1' && json.type !== 'video' && !(libraryOnly && family === 'work')) return false;
         if (q.short === '1' && json.short !== true) return false;
         if (tags.length > 0 && !tags.some((tag) => postTags.includes(tag))) return false;
         if (q.cat && json.cat !== q.cat) return false;
@@ -538,7 +549,8 @@ export const homeContentModule: ServiceModule = {
           return a.rank - b.rank;
         });
       const offset = Math.max(0, Number(q.offset ?? 0) || 0);
-      const limit = Math.min(100, Math.max(0, Number(q.limit ?? 20) || 20));
+      // The library's list has no limit: it holds every video post.
+      const limit = libraryOnly ? ranked.length : Math.min(100, Math.max(0, Number(q.limit ?? 20) || 20));
       const page = ranked.slice(offset, offset + limit).map(({ post }) => post.json);
       const body = state.shape === 'list' ? page : { [state.shape]: page };
       return sendJson(reply, body);

@@ -19,6 +19,7 @@ import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
 import { shortVideosModule } from './shortVideos.ts';
 import { paidPostsModule } from './paidPosts.ts';
+import { videoTabSamplesModule } from './videoTabSamples.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
@@ -39,6 +40,8 @@ export const allModules: readonly ServiceModule[] = [
   communityPostsModule,
   playerAdsModule,
   rankModule,
+  // Ahead of the feed's catalogue, whose hook would answer the search tabs' pages too.
+  videoTabSamplesModule,
   shortVideosModule,
   searchModule,
   brandModule,

@@ -1,4 +1,5 @@
 import type { ServiceContext, ServiceModule } from '../server.ts';
+import { VIDEO_TAB_CATEGORIES } from './videoTabSamples.ts';
 import { requireUser } from './bootstrap.ts';
 import { ACG_CATEGORIES } from './acgPages.ts';
 
@@ -63,7 +64,7 @@ function sampleCategories(): Map<string, unknown> {
     ['nav', [{ name: '推荐' }, { name: '福利' }, { name: '工具' }]],
     // The members-only section of the home content module.
     ['vault', { items: [{ name: '精选' }, { name: '新片' }] }],
-    ['video', { items: [{ name: '热门' }, { name: '搞笑' }, { name: '影视解说' }, { name: '纪录片' }] }],
+    ['video', { items: VIDEO_TAB_CATEGORIES.map((name) => ({ name })) }],
     ...Object.entries(ACG_CATEGORIES).map(([section, names]): [string, unknown] => [
       section,
       { items: names.map((name) => ({ name })) },

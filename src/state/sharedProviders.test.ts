@@ -57,10 +57,13 @@ describe('sectionCategoriesProvider', () => {
     });
     expect(await readHolder(sectionCategoriesProvider('comic'))).toEqual(['热血']);
     expect(await readHolder(sectionCategoriesProvider('video'))).toEqual([
+      'A热门',
       '热门',
+      '推荐',
       '搞笑',
       '影视解说',
       '纪录片',
+      '抖音',
     ]);
     await control('acg-cats', { section: 'comic', body: [{ name: '恋爱' }] });
     await invalidateHolder(sectionCategoriesProvider);

@@ -3,6 +3,7 @@ import { AdService } from '../state/adService.ts';
 import { CategoryService } from '../state/sharedProviders.ts';
 import { PostService } from '../features/community/communityServices.ts';
 import { HomeModulesService, TagFeedService } from '../features/home/homeServices.ts';
+import { VideoListService } from '../features/video/videoServices.ts';
 import { installFakePlatform } from '../platform/fake.ts';
 import { ApiClient, createApiHttpClient } from '../net/apiClient.ts';
 import { AuthService, DefaultAuthService, SessionGuard } from '../net/auth.ts';
@@ -43,5 +44,6 @@ export function installContentServices(origin: string): ApiClient {
   register(HomeModulesService, () => new HomeModulesService(repository()));
   register(PostService, () => new PostService(repository()));
   register(AdService, () => new AdService(repository()));
+  register(VideoListService, () => new VideoListService(repository()));
   return api;
 }

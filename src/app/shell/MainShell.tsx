@@ -32,7 +32,7 @@ import { VisibilityLayer } from '../../ui/visibility.ts';
 
 // The first tab comes with the first load; every other tab page is loaded when first shown.
 const VideoTabPage = lazy(() =>
-  import('../../features/video/VideoTabPage.tsx').then((m) => ({ default: m.VideoTabPage })),
+  import('../../features/home/videoTab/VideoTabPage.tsx').then((m) => ({ default: m.VideoTabPage })),
 );
 const NavStationPage = lazy(() =>
   import('../../features/home/NavStationPage.tsx').then((m) => ({ default: m.NavStationPage })),

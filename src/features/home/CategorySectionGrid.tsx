@@ -1,4 +1,5 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type UseQueryOptions } from '@tanstack/react-query';
+import type { HomeModule } from './homeModules.ts';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { useVisibleFraction } from '../../ui/visibility.ts';
 import { sectionCategoryModulesProvider } from './sectionCategoryModules.ts';
@@ -13,7 +14,11 @@ export interface CategorySectionGridProps {
   title: string;
   /** What an empty category shows; by default that the section has nothing built yet. */
   emptyText?: string;
+  /** Where the modules come from; by default the section's category modules. */
+  holder?: ModulesHolder;
 }
+
+export type ModulesHolder = UseQueryOptions<HomeModule[], Error, HomeModule[], readonly unknown[]>;
 
 /** How far ahead of the visible area modules are built. */
 export const LOOK_AHEAD_PX = 800;
@@ -42,8 +47,9 @@ export function CategorySectionGrid({
   contentKind,
   title,
   emptyText,
+  holder: given,
 }: CategorySectionGridProps) {
-  const holder = sectionCategoryModulesProvider(sectionKey, '', category);
+  const holder = given ?? (sectionCategoryModulesProvider(sectionKey, '', category) as ModulesHolder);
   const modules = useQuery(holder);
   const client = useQueryClient();
   const scroller = useRef<HTMLDivElement>(null);

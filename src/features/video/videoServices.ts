@@ -1,7 +1,13 @@
+import type { ContentItem } from '../../models/contentItem.ts';
 import { RepositoryService } from '../../net/contentRepository.ts';
 import { fetchVideoMeta, PlayInfo } from './playInfo.ts';
+import { fetchVideoPosts } from './videoPosts.ts';
 
-export class VideoListService extends RepositoryService {}
+export class VideoListService extends RepositoryService {
+  fetchVideoPosts(): Promise<ContentItem[]> {
+    return fetchVideoPosts(this.repository.api);
+  }
+}
 
 export class VideoService extends RepositoryService {
   /** Errors of the call and of the reader reach the caller unchanged. */
