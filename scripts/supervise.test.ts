@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const GRACE_MS = 800;
 
@@ -71,18 +70,17 @@ async function startSupervisor(launchers: string[]) {
     });
     void exit.then(() => reject(new Error('the supervisor ended before its servers listened')));
   });
-  return { supervisor, ports, cues, exit };
+  return { supervisor, ports, cues, exit, pids: run.pids };
 }
 
-const refused = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(false);
-    });
-    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
-  });
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ESRCH';
+  }
+};
 
 describe('the process supervisor of npm start', () => {
   it.each([
@@ -90,7 +88,7 @@ describe('the process supervisor of npm start', () => {
     { cause: 'SIGTERM', signal: 'SIGTERM' as const, endsOne: false, code: 0 },
     { cause: 'one process ending', signal: null, endsOne: true, code: 3 },
   ])('on $cause frees every port, also of processes started underneath', async (c) => {
-    const { supervisor, ports, cues, exit } = await startSupervisor([
+    const { supervisor, cues, exit, pids } = await startSupervisor([
       launcher(false),
       launcher(true),
       server(true),
@@ -101,6 +99,8 @@ describe('the process supervisor of npm start', () => {
     for (const pid of cues) process.kill(pid, 'SIGUSR2');
     expect(await exit).toBe(c.code);
     expect(Date.now() - at).toBeLessThan(GRACE_MS + 3000);
-    for (const port of ports) expect(await refused(port)).toBe(true);
+    // A listener's port is free once its process is gone; the port number itself may be taken again at once
+    // by another process on a busy machine, so the processes are what is checked.
+    for (const pid of pids) await vi.waitFor(() => expect(alive(pid)).toBe(false));
   });
 });
