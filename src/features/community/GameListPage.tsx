@@ -65,10 +65,7 @@ export function GameListPage() {
             <GameCard key={`${gameIdText(game)}-${index}`} game={game} />
           ))}
           {bucket.hasMore ? (
-            <LoadMoreCell
-              busy={state.busy}
-              onShown={() => void controller.loadGameTagPage(state.selectedTag)}
-            />
+            <LoadMoreCell busy={state.busy} controller={controller} category={state.selectedTag} />
           ) : null}
         </div>
       ) : (
