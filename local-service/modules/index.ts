@@ -20,6 +20,7 @@ import { shellModule } from './shell.ts';
 import { shortVideosModule } from './shortVideos.ts';
 import { paidPostsModule } from './paidPosts.ts';
 import { videoTabSamplesModule } from './videoTabSamples.ts';
+import { gamesModule } from './games.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
@@ -50,4 +51,5 @@ export const allModules: readonly ServiceModule[] = [
   chatModule,
   uploadModule,
   paidPostsModule,
+  gamesModule,
 ];

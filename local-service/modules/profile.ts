@@ -62,6 +62,7 @@ function sampleCategories(): Map<string, unknown> {
       ],
     ],
     ['nav', [{ name: '推荐' }, { name: '福利' }, { name: '工具' }]],
+    ['game', [{ name: '角色扮演' }, { name: '休闲益智' }, { name: '动作冒险' }]],
     // The members-only section of the home content module.
     ['vault', { items: [{ name: '精选' }, { name: '新片' }] }],
     ['video', { items: VIDEO_TAB_CATEGORIES.map((name) => ({ name })) }],

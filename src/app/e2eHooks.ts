@@ -31,6 +31,10 @@ export function installE2eHooks(): void {
         void openScreen(rootNavigator(), 'NovelReaderPage', { workId, title, chapter }, 'plain'),
       /** Until the plaza hosts it, the lobby opens as a page of its own. */
       openChatLobby: () => void openScreen(rootNavigator(), 'ChatRoomLobbyPage', {}),
+      /** Until the plaza hosts it, the games list opens as a page of its own. */
+      openGameList: () => void openScreen(rootNavigator(), 'GameListPage', {}),
+      openGameDetail: (gameId: string, title: string) =>
+        void openScreen(rootNavigator(), 'GameDetailPage', { gameId, title }, 'plain'),
       openChatRoom: (roomId: string) =>
         void openScreen(rootNavigator(), 'ChatRoomPage', { roomId, room: null }, 'plain'),
       /** With true, pushes a page whose drawing throws until this is called with false. */

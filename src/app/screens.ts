@@ -25,6 +25,7 @@ export const appScreens: ScreenLoaders = {
   PostDetailPage: () => import('../features/community/PostDetailPage.tsx').then((m) => m.PostDetailPage),
   CreatorPage: () => import('../features/community/CreatorPage.tsx').then((m) => m.CreatorPage),
   GameDetailPage: () => import('../features/community/GameDetailPage.tsx').then((m) => m.GameDetailPage),
+  GameListPage: () => import('../features/community/GameListPage.tsx').then((m) => m.GameListPage),
   ChatRoomLobbyPage: () =>
     import('../features/chatroom/ChatRoomLobbyPage.tsx').then((m) => m.ChatRoomLobbyPage),
   ChatRoomPage: () => import('../features/chatroom/ChatRoomPage.tsx').then((m) => m.ChatRoomPage),

@@ -35,6 +35,8 @@ export interface ScreenProps {
   /** A creator's home page: the creator key (else the author's name) and the name to show. */
   CreatorPage: { creatorKey: string; name: string };
   GameDetailPage: { gameId: string; title: string };
+  /** The games section the plaza hosts. */
+  GameListPage: NoProps;
   /** A user's creator page, by the user id and name a message carries. */
   ChatRoomLobbyPage: NoProps;
   ChatRoomPage: {

@@ -3,3 +3,13 @@ export function formatCountWan(n: number): string {
   if (n < 10000) return String(n);
   return `${(n / 10000).toFixed(1).replace('.0', '')}w`;
 }
+
+const oneDecimalDropped = (value: number): string => value.toFixed(1).replace(/\.0$/, '');
+
+/** The compact download count: "999", "1.5k", "12.3w". */
+export function formatDownloadCount(count: number): string {
+  if (!Number.isFinite(count)) return '0';
+  if (count > 9999) return `${oneDecimalDropped(count / 10000)}w`;
+  if (count < 1000) return String(count);
+  return `${oneDecimalDropped(count / 1000)}k`;
+}
