@@ -28,6 +28,17 @@ export interface ScreenProps {
   /** The short-video search; `currentId` is the id of the item on screen ("" without items). */
   ShortVideoSearchPage: { currentId: string };
   PlazaPage: NoProps;
+  /** The games section of the plaza. */
+  GameListPage: NoProps;
+  /** A section's categories as tabs, each with its modules. */
+  CategoryModulesPage: { sectionKey: string; contentKind: string; title: string };
+  /** The modules of one (section, tab) page; `onModuleTypes` hears the types once they are loaded. */
+  SectionModulesView: {
+    section: string;
+    tab: string;
+    fallbackKind: string;
+    onModuleTypes: (types: readonly string[]) => void;
+  };
   PublishPostPage: NoProps;
   MyPostsPage: NoProps;
   MyFansPage: NoProps;
