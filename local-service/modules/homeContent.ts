@@ -9,6 +9,7 @@ import { userProfileOf } from './profile.ts';
 import { acgPage } from './acgPages.ts';
 import { sampleWorkRecord, sampleWorkRecords } from './works.ts';
 import { communityPostOf } from './communityPosts.ts';
+import { plazaFeedPage, plazaModules } from './plazaPosts.ts';
 
 /** The members-only section and the tier it asks; "/api/config" names it under "sectionGates". */
 export const GATED_SECTION = 'vault';
@@ -287,6 +288,7 @@ function samplePage(section: string, tab: string): unknown[] {
   if (section === 'home' && (tab === '推荐' || tab === '')) return fullPage();
   if (section === 'nav') return navPage(tab);
   if (section === GATED_SECTION) return gatedPage(tab);
+  if (section === 'plaza') return plazaModules(tab);
   const acg = acgPage(section, tab);
   if (acg) return acg;
   if (section === '' || section === 'home') {
@@ -494,6 +496,8 @@ export const homeContentModule: ServiceModule = {
     ctx.api.get('/api/posts', async (request, reply) => {
       if (await faulted('/api/posts', request, reply)) return reply;
       const q = queryOf(request);
+      const plaza = q.community === '1' ? plazaFeedPage(q) : undefined;
+      if (plaza) return sendJson(reply, state.shape === 'list' ? plaza : { [state.shape]: plaza });
       const tags = (q.tags ?? '').split(',').filter((tag) => tag !== '');
       const seed = q.seed ?? '';
       // The episode player's sample dramas lead the video section, before every other video post.
