@@ -29,7 +29,7 @@ function plazaPost(n: number, cat: string, tags: readonly string[]): Row {
     authorAvatar: coverKey((n % 30) + 1),
     authorVerified: n % 4 === 1,
     authorTier: [0, 1, 300, 600][n % 4],
-    pinned: n === 1,
+    communityPinnedCat: n === 1 ? cat : '',
     likes: (n * 37) % 900,
     comments: (n * 11) % 120,
     shares: n === 4 ? 23456 : (n * 7) % 300,

@@ -101,8 +101,8 @@ export const searchModule: ServiceModule = {
         (row) =>
           keyword !== '' && matches(row, keyword) && (q.section !== 'manga' || row.section === 'manga'),
       );
-      if (q.section === 'plaza')
-        return { items: keyword === '' ? [] : plazaSearchRows(keyword).slice(offset, offset + limit) };
+      // The plaza's own posts follow the catalogue's matches.
+      if (q.section === 'plaza' && keyword !== '') found.push(...plazaSearchRows(keyword));
       const start = offset > 0 ? Math.max(0, offset - 2) : 0;
       return { items: found.slice(start, start + limit) };
     });

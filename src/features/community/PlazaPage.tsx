@@ -228,8 +228,12 @@ function CommunityView({ switcher }: { switcher: ReactNode }) {
                     <button
                       key={`${index}:${entry.name}`}
                       type="button"
-                      className={entry.name === topic ? `${styles.topic} ${styles.topicOn}` : styles.topic}
-                      aria-pressed={entry.name === topic}
+                      className={
+                        topic !== '' && entry.name === topic
+                          ? `${styles.topic} ${styles.topicOn}`
+                          : styles.topic
+                      }
+                      aria-pressed={topic !== '' && entry.name === topic}
                       onClick={() => setTopic(entry.name === topic ? '' : entry.name)}
                     >
                       {entry.image !== '' ? (
