@@ -5,6 +5,7 @@ import {
   formatTopicHeat,
   plazaSearchScore,
   plazaSubTabs,
+  plazaTopicOf,
   rankPlazaResults,
 } from './plazaLogic.ts';
 import { Post } from './posts.ts';
@@ -40,6 +41,20 @@ describe('plaza ranking and labels', () => {
     [12345, '1.2w'],
   ])('writes the heat %i as %s', (n, text) => {
     expect(formatTopicHeat(n)).toBe(text);
+  });
+
+  it.each([
+    [{ image: 'i' }, { name: '话题', image: 'i', hot: 0 }],
+    [
+      { name: '', hot: '9' },
+      { name: '', image: '', hot: 0 },
+    ],
+    [
+      { name: 7, hot: 12345 },
+      { name: '7', image: '', hot: 12345 },
+    ],
+  ])('reads the topic %j as %j', (json, topic) => {
+    expect(plazaTopicOf(json)).toEqual(topic);
   });
 
   it.each([

@@ -78,16 +78,16 @@ export interface PlazaTopic {
 
 /** A topic entry as the plaza shows it: "话题" without a name, heat 0 when absent or not a number. */
 export function plazaTopicOf(json: JsonObject): PlazaTopic {
-  let name = '';
-  let image = '';
-  try {
-    name = json.name === undefined || json.name === null ? '话题' : jsonText(json.name);
-    image = jsonText(json.image);
-  } catch {
-    // An unreadable value counts as absent.
-  }
+  const text = (value: unknown): string => {
+    try {
+      return jsonText(value);
+    } catch {
+      return '';
+    }
+  };
+  const name = json.name === undefined || json.name === null ? '话题' : text(json.name);
   const hot = typeof json.hot === 'number' && Number.isFinite(json.hot) ? json.hot : 0;
-  return { name: name === '' && (json.name === undefined || json.name === null) ? '话题' : name, image, hot };
+  return { name, image: text(json.image), hot };
 }
 
 /** The card title: trimmed, a fixed text when blank, 20 characters and "…" when longer. */
