@@ -105,7 +105,7 @@ describe('main shell', () => {
     expect(await shownBar(page).locator('[aria-current]').count()).toBe(0);
     await page.screenshot({ path: 'test-results/shell-page-tab-bar.png' });
     await shownBar(page).getByRole('button', { name: '论坛' }).click();
-    await heading(page, '论坛').waitFor();
+    await page.locator('[data-plaza-section="社区"]').waitFor();
     await heading(page, '我的粉丝').waitFor({ state: 'detached' });
     expect(await heading(page, '我的收藏').count()).toBe(0);
     expect(await shownBar(page).getByRole('button', { name: '论坛' }).getAttribute('aria-current')).toBe(

@@ -10,6 +10,7 @@ import { acgPage } from './acgPages.ts';
 import { videoTabPage } from './videoTabSamples.ts';
 import { sampleWorkRecord, sampleWorkRecords } from './works.ts';
 import { communityPostOf } from './communityPosts.ts';
+import { plazaFeedPage, plazaModules } from './plazaPosts.ts';
 
 /** The members-only section and the tier it asks; "/api/config" names it under "sectionGates". */
 export const GATED_SECTION = 'vault';
@@ -295,6 +296,7 @@ function samplePage(section: string, tab: string): unknown[] {
   if (section === 'nav') return navPage(tab);
   if (section === GATED_SECTION) return gatedPage(tab);
   if (section === 'video') return videoTabPage(tab);
+  if (section === 'plaza') return plazaModules(tab);
   const acg = acgPage(section, tab);
   if (acg) return acg;
   if (section === '' || section === 'home') {
@@ -502,6 +504,8 @@ export const homeContentModule: ServiceModule = {
     ctx.api.get('/api/posts', async (request, reply) => {
       if (await faulted('/api/posts', request, reply)) return reply;
       const q = queryOf(request);
+      const plaza = q.community === '1' ? plazaFeedPage(q) : undefined;
+      if (plaza) return sendJson(reply, state.shape === 'list' ? plaza : { [state.shape]: plaza });
       const tags = (q.tags ?? '').split(',').filter((tag) => tag !== '');
       const seed = q.seed ?? '';
       // The episode player's sample dramas lead the video section, before every other video post.

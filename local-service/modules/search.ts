@@ -3,6 +3,7 @@ import type { ServiceContext, ServiceModule } from '../server.ts';
 import { sampleDramaRecords } from './drama.ts';
 import { COMMUNITY_SEARCH_ROWS } from './communityPosts.ts';
 import { coverKey } from './media.ts';
+import { plazaSearchRows } from './plazaPosts.ts';
 
 type Row = Record<string, unknown>;
 
@@ -100,6 +101,8 @@ export const searchModule: ServiceModule = {
         (row) =>
           keyword !== '' && matches(row, keyword) && (q.section !== 'manga' || row.section === 'manga'),
       );
+      // The plaza's own posts follow the catalogue's matches.
+      if (q.section === 'plaza' && keyword !== '') found.push(...plazaSearchRows(keyword));
       const start = offset > 0 ? Math.max(0, offset - 2) : 0;
       return { items: found.slice(start, start + limit) };
     });

@@ -79,7 +79,7 @@ describe('AppRoot', () => {
     expect(navigator.routes()).toHaveLength(1);
     expect(store.get(tabRequestProvider)).toBeNull();
     expect(shownTab()).toBe('plaza');
-    expect(layerOf(await screen.findByRole('heading', { name: '论坛' })).hasAttribute('inert')).toBe(false);
+    expect(layerOf(await screen.findByRole('button', { name: '社区' })).hasAttribute('inert')).toBe(false);
   });
 
   it('closes the top page on the back action and on its own back button', async () => {

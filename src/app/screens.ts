@@ -19,6 +19,10 @@ export const appScreens: ScreenLoaders = {
   ShortVideoSearchPage: () =>
     import('../features/video/ShortVideoSearchPage.tsx').then((m) => m.ShortVideoSearchPage),
   PlazaPage: () => import('../features/community/PlazaPage.tsx').then((m) => m.PlazaPage),
+  CategoryModulesPage: () =>
+    import('../features/home/CategoryModulesPage.tsx').then((m) => m.CategoryModulesPage),
+  SectionModulesView: () =>
+    import('../features/home/SectionModulesView.tsx').then((m) => m.SectionModulesView),
   PublishPostPage: () => import('../features/community/PublishPostPage.tsx').then((m) => m.PublishPostPage),
   MyPostsPage: () => import('../features/community/MyPostsPage.tsx').then((m) => m.MyPostsPage),
   MyFansPage: () => import('../features/community/MyFansPage.tsx').then((m) => m.MyFansPage),

@@ -28,6 +28,15 @@ export interface ScreenProps {
   /** The short-video search; `currentId` is the id of the item on screen ("" without items). */
   ShortVideoSearchPage: { currentId: string };
   PlazaPage: NoProps;
+  /** A section's categories as tabs, each with its modules. */
+  CategoryModulesPage: { sectionKey: string; contentKind: string; title: string };
+  /** The modules of one (section, tab) page; `onModuleTypes` hears the types once they are loaded. */
+  SectionModulesView: {
+    section: string;
+    tab: string;
+    fallbackKind: string;
+    onModuleTypes: (types: readonly string[]) => void;
+  };
   PublishPostPage: NoProps;
   MyPostsPage: NoProps;
   MyFansPage: NoProps;
@@ -37,7 +46,6 @@ export interface ScreenProps {
   GameDetailPage: { gameId: string; title: string };
   /** The games section the plaza hosts. */
   GameListPage: NoProps;
-  /** A user's creator page, by the user id and name a message carries. */
   ChatRoomLobbyPage: NoProps;
   ChatRoomPage: {
     roomId: string;

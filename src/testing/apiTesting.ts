@@ -1,7 +1,7 @@
 import { serviceLocator } from '../net/serviceLocator.ts';
 import { AdService } from '../state/adService.ts';
 import { CategoryService } from '../state/sharedProviders.ts';
-import { PostService } from '../features/community/communityServices.ts';
+import { PostService, CommunityService } from '../features/community/communityServices.ts';
 import { HomeModulesService, TagFeedService } from '../features/home/homeServices.ts';
 import { VideoListService } from '../features/video/videoServices.ts';
 import { installFakePlatform } from '../platform/fake.ts';
@@ -43,6 +43,7 @@ export function installContentServices(origin: string): ApiClient {
   register(TagFeedService, () => new TagFeedService(repository()));
   register(HomeModulesService, () => new HomeModulesService(repository()));
   register(PostService, () => new PostService(repository()));
+  register(CommunityService, () => new CommunityService(repository()));
   register(AdService, () => new AdService(repository()));
   register(VideoListService, () => new VideoListService(repository()));
   return api;

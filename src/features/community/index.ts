@@ -10,3 +10,5 @@ export * from './unlockPost.ts';
 export * from './cardLike.ts';
 export * from './postFormat.ts';
 export * from './PostCoverGrid.tsx';
+export * from './PostCard.tsx';
+export { postFeedProvider, PostFeedNotifier, type PostFeedState } from './postFeed.ts';

@@ -1,3 +1,4 @@
+import { Post } from '../community/index.ts';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppStateScope } from '../../state/AppStateScope.tsx';
@@ -101,14 +102,17 @@ describe('ModuleBlockView', () => {
 
   it('shows a post feed as its header over one card per post, and the embedded feed with its tags', async () => {
     const posts = [
-      { id: '1', title: '帖子一' },
-      { id: '2', title: '帖子二' },
-    ] as unknown as HomeModule['posts'];
+      Post.fromPlazaJson({ id: '1', title: '帖子一' }),
+      Post.fromPlazaJson({ id: '2', title: '帖子二' }),
+    ];
     show(homeModuleOf({ type: 'post-feed', title: '社区热帖', posts }));
     expect(screen.getByRole('heading', { name: '社区热帖' })).toBeTruthy();
-    expect(
-      [...document.querySelectorAll('[data-pending-block="PostCard"]')].map((e) => e.textContent),
-    ).toEqual(['帖子一', '帖子二']);
+    await waitFor(() =>
+      expect(
+        [...document.querySelectorAll('[data-post-card]')].map((e) => e.getAttribute('data-post-card')),
+      ).toEqual(['1', '2']),
+    );
+    expect(screen.getByText('帖子二')).toBeTruthy();
     cleanup();
     show(homeModuleOf({ type: 'short-video', tags: ['搞笑', '热门'] }));
     expect(await screen.findByRole('heading', { name: '#搞笑 热门' })).toBeTruthy();

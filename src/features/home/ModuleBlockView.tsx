@@ -60,14 +60,6 @@ const adCarousel = (fallback: string): BlockRow => ({
   render: ({ module }) => <AdCarouselBlock placement={module.placement.trim() || fallback} />,
 });
 
-function PendingBlock({ name, text }: { name: string; text?: string }) {
-  return (
-    <div className={styles.pending} data-pending-block={name}>
-      {text ?? `${name} · 功能完善中`}
-    </div>
-  );
-}
-
 // Drawn by few pages: they come in one chunk when the first of them is shown.
 const AdCarouselBlock = lazy(() =>
   import('./blocks/laterBlocks.ts').then((m) => ({ default: m.AdCarouselBlock })),
@@ -80,6 +72,7 @@ const KkShortcutsBlock = lazy(() =>
   import('./blocks/laterBlocks.ts').then((m) => ({ default: m.KkShortcutsBlock })),
 );
 const MarqueeBlock = lazy(() => import('./blocks/laterBlocks.ts').then((m) => ({ default: m.MarqueeBlock })));
+const PostCard = lazy(() => import('./blocks/laterBlocks.ts').then((m) => ({ default: m.PostCard })));
 const RankModule = lazy(() => import('./blocks/laterBlocks.ts').then((m) => ({ default: m.RankModule })));
 
 const ShortVideoFeedPage = screenView('ShortVideoFeedPage');
@@ -187,7 +180,9 @@ export const MODULE_BLOCKS: Readonly<Record<string, BlockRow>> = Object.freeze({
       <div>
         {module.title !== '' ? <SectionHeader title={module.title} /> : null}
         {module.posts.map((post, index) => (
-          <PendingBlock key={`${index}:${post.id}`} name="PostCard" text={post.title} />
+          <Suspense key={`${index}:${post.id}`} fallback={null}>
+            <PostCard post={post} />
+          </Suspense>
         ))}
       </div>
     ),

@@ -5,3 +5,4 @@ export { GuessModule } from './GuessModule.tsx';
 export { KkShortcutsBlock } from './KkShortcutsBlock.tsx';
 export { MarqueeBlock } from './MarqueeBlock.tsx';
 export { RankModule } from './RankModule.tsx';
+export { PostCard } from '../../community/index.ts';
