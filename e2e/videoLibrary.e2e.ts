@@ -78,6 +78,14 @@ describe('the video library', () => {
     await library(page)
       .locator('[data-library-list]')
       .evaluate((list) => list.scrollTo(0, 0));
+    // Where the drama's row lies depends on the order the page was left in: look for it from the top down.
+    await waitFor(async () => {
+      if ((await library(page).locator('[data-library-item="1001"]').count()) > 0) return true;
+      await library(page)
+        .locator('[data-library-list]')
+        .evaluate((list) => list.scrollBy(0, 600));
+      return false;
+    });
     await library(page).locator('[data-library-item="1001"]').scrollIntoViewIfNeeded();
     await library(page).locator('[data-library-item="1001"]').tap();
     await page.locator('[data-screen="DramaDetailPage"]').waitFor();
