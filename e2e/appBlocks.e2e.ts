@@ -174,6 +174,8 @@ describe('the app-recommendation and ranking modules of the module page', () => 
       .last()
       .evaluate((element) => element.scrollTo(0, 10000));
     await waitFor(async () => (await motion()).state === 'paused' || null);
+    // The frame already under way when the pause lands may still move the strip once.
+    await settle(200);
     const held = (await motion()).x;
     await settle(500);
     expect((await motion()).x).toBe(held);
