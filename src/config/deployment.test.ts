@@ -37,7 +37,7 @@ describe('the companion engine setting', () => {
   ])('$url is accepted: $ok, never naming the value', ({ url, ok, read }) => {
     const settings = () => readDeploymentSettings({ ...valid, VITE_COMPANION_RTC_URL: url });
     if (ok) expect(settings().companionRtcUrl).toBe(read);
-    else expect(settings).toThrow(/^deployment setting VITE_COMPANION_RTC_URL must be [^:]*$/);
+    else expect(settings).toThrow(/^deployment setting VITE_COMPANION_RTC_URL must be (?!.*rtc\.example)/);
   });
 });
 
