@@ -25,3 +25,16 @@ export async function createCompanionRole(
   if (!isJsonObject(data)) throw new Error('companion role creation answered no object');
   return data;
 }
+
+export type CompanionCallMode = 'audio' | 'video';
+
+/** A reply that is no object is an error. */
+export async function startCompanionLive(
+  api: ApiClient,
+  roleId: string,
+  mode: CompanionCallMode,
+): Promise<JsonObject> {
+  const { data } = await api.http.post<unknown>('/companion/live/start', { roleId, mode });
+  if (!isJsonObject(data)) throw new Error('live start answered no object');
+  return data;
+}
