@@ -65,7 +65,7 @@ export function createWebCompanionRtc(engineUrl: () => string): CompanionRtc {
 
   function leave(): void {
     call += 1;
-    recorder?.state === 'recording' && recorder.stop();
+    if (recorder?.state === 'recording') recorder.stop();
     recorder = null;
     for (const track of local?.getTracks() ?? []) track.stop();
     local = null;
