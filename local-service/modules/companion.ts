@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 import type { ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
-import { requireUser } from './bootstrap.ts';
+import { accountOfToken, requireUser } from './bootstrap.ts';
 import { userProfileOf } from './profile.ts';
 import { coverPicture } from './samplePictures.ts';
 
@@ -34,6 +37,29 @@ interface CreatedRole {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+interface LiveCall {
+  sid: string;
+  userId: number;
+  rtcToken: string;
+  mode: string;
+}
+
+interface CompanionConnection {
+  id: number;
+  userId: number;
+  sid: string;
+  socket: WebSocket;
+  frames: { at: number; text: string }[];
+  closedAt: number | null;
+}
+
+/** The readiness answer of one frame: "success", or an error code ("NOT_READY", "", anything). */
+function ackFrame(answer: string): string {
+  const ack =
+    answer === 'success' ? { success: true, error_code: '' } : { success: false, error_code: answer };
+  return JSON.stringify({ type: 2, payload: { conn_init_ack: ack } });
+}
+
 /**
  * "/api/companion/roles", "/api/companion/roles/mine" (GET, POST), "/api/companion/live/start" and the
  * role pictures under "/companion/".
@@ -42,7 +68,13 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  * - POST roles {mode, body?}: "list" (the sample, default), "items" ({"items": sample}), "body" (the given
  *   body as it is) or "fail" (HTTP 500);
  * - POST live {liveId?}: the "liveId" of the next live starts (any JSON value; 77 unless given);
- * - GET created: the roles created, oldest first, with the "voice" sent and the owner.
+ * - GET created: the roles created, oldest first, with the "voice" sent and the owner;
+ * - POST socket {answers?, closeAtOnce?}: the conn_init answers of the next sockets ("NOT_READY", "" or
+ *   any code; "success" once they run out), and how many next sockets close right after opening;
+ * - POST hangup {reason?, afterMs?}: the server's hang-up on the open sockets;
+ * - GET connections: every companion socket with the frames it received.
+ *
+ * "/wschat/companion" (every API origin) takes a token and the sid of the caller's own live start.
  */
 export const companionModule: ServiceModule = {
   name: 'companion',
@@ -51,7 +83,17 @@ export const companionModule: ServiceModule = {
     let rolesBody: unknown = null;
     let liveId: unknown = 77;
     let created: CreatedRole[] = [];
+    const calls = new Map<string, LiveCall>();
+    let connections: CompanionConnection[] = [];
+    // The answers of the next sockets' conn_init, oldest first; success once they run out.
+    let answers: string[] = [];
+    let closeAtOnce = 0;
     ctx.onReset(() => {
+      calls.clear();
+      for (const connection of connections) connection.socket.terminate();
+      connections = [];
+      answers = [];
+      closeAtOnce = 0;
       rolesMode = 'list';
       rolesBody = null;
       liveId = 77;
@@ -105,10 +147,17 @@ export const companionModule: ServiceModule = {
       const body = isRecord(request.body) ? request.body : {};
       const roleId = text(body.roleId);
       const role = PUBLIC_ROLES.find((item) => item.id === roleId);
+      const call: LiveCall = {
+        sid: `sid-${randomBytes(6).toString('hex')}`,
+        userId: user.id,
+        rtcToken: `rtc-${randomBytes(12).toString('hex')}`,
+        mode: body.mode === 'audio' ? 'audio' : 'video',
+      };
+      calls.set(call.sid, call);
       return {
         liveId,
-        sid: `sid-${randomBytes(6).toString('hex')}`,
-        rtc: { token: `rtc-${randomBytes(12).toString('hex')}` },
+        sid: call.sid,
+        rtc: { token: call.rtcToken },
         peer: { remoteUid: 'dh-1' },
         role: { name: role?.name ?? roleId },
       };
@@ -136,5 +185,87 @@ export const companionModule: ServiceModule = {
       return { ok: true };
     });
     ctx.control.get('/__ctl/companion/created', async () => ({ created }));
+
+    void ctx.api.register(async (app: FastifyInstance) => {
+      await app.register(websocket);
+      app.get(
+        '/wschat/companion',
+        {
+          websocket: true,
+          preValidation: async (request, reply) => {
+            const query = request.query as Record<string, unknown>;
+            const account = typeof query.token === 'string' ? accountOfToken(ctx, query.token) : null;
+            if (!account) return reply.code(401).send({ error: '登录已失效', code: 'UNAUTHORIZED' });
+            const call = calls.get(String(query.sid));
+            if (!call || call.userId !== account.id)
+              return reply.code(403).send({ error: '通话不存在', code: 'NO_CALL' });
+          },
+        },
+        (socket, request) => {
+          const query = request.query as Record<string, unknown>;
+          const connection: CompanionConnection = {
+            id: connections.length + 1,
+            userId: accountOfToken(ctx, String(query.token))!.id,
+            sid: String(query.sid),
+            socket,
+            frames: [],
+            closedAt: null,
+          };
+          connections.push(connection);
+          socket.on('close', () => {
+            connection.closedAt = Date.now();
+          });
+          if (closeAtOnce > 0) {
+            closeAtOnce -= 1;
+            socket.close(1000);
+            return;
+          }
+          socket.on('message', (data, isBinary) => {
+            const frame = isBinary ? `<binary ${Buffer.byteLength(data as Buffer)}>` : String(data);
+            connection.frames.push({ at: Date.now(), text: frame });
+            let parsed: unknown;
+            try {
+              parsed = JSON.parse(frame);
+            } catch {
+              return;
+            }
+            if (isRecord(parsed) && parsed.type === 1) socket.send(ackFrame(answers.shift() ?? 'success'));
+          });
+        },
+      );
+    });
+
+    ctx.control.post('/__ctl/companion/socket', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      answers = Array.isArray(body.answers) ? body.answers.map((answer) => String(answer)) : [];
+      closeAtOnce = typeof body.closeAtOnce === 'number' ? body.closeAtOnce : 0;
+      return { ok: true };
+    });
+    // The server's hang-up (type 6) on every open socket after `afterMs`; without "reason", no payload.
+    ctx.control.post('/__ctl/companion/hangup', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      const frame =
+        typeof body.reason === 'string'
+          ? { type: 6, payload: { hangup: { hangup_reason: body.reason } } }
+          : { type: 6 };
+      const open = connections.filter((connection) => connection.closedAt === null);
+      setTimeout(
+        () => {
+          for (const connection of open) connection.socket.send(JSON.stringify(frame));
+        },
+        typeof body.afterMs === 'number' ? body.afterMs : 0,
+      );
+      return { ok: true, sockets: open.length };
+    });
+    // Never the token: the URL is logged without its query.
+    ctx.control.get('/__ctl/companion/connections', async () => ({
+      connections: connections.map(({ id, userId, sid, frames, closedAt }) => ({
+        id,
+        userId,
+        sid,
+        frames,
+        closedAt,
+      })),
+    }));
   },
 };
