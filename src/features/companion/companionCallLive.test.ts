@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import NodeWebSocket from 'ws';
+import { WebSocket as NodeWebSocket } from 'ws';
 import { controlGet } from '../../../local-service/controlClient.ts';
 import { withTestService } from '../../../local-service/testing.ts';
 import { ApiClient } from '../../net/apiClient.ts';
@@ -46,11 +46,6 @@ describe('a call against the local service', () => {
   it('passes one "NOT_READY", talks, and the service logs conn_init twice and the hang-up', async () => {
     await service.callControl('/__ctl/companion/socket', { answers: ['NOT_READY'] });
     void session.startCall('mixi', 'video');
-    await vi
-      .waitUntil(async () => (await connections()).length === 1 && true, {
-        interval: 20,
-      })
-      .catch(() => undefined);
     await vi.waitUntil(async () => (await connections())[0]?.closedAt !== null);
     clock.advance(2000);
     await vi.waitUntil(() => session.getSnapshot().state === 'talking');
