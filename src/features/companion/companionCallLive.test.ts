@@ -46,7 +46,7 @@ describe('a call against the local service', () => {
   it('passes one "NOT_READY", talks, and the service logs conn_init twice and the hang-up', async () => {
     await service.callControl('/__ctl/companion/socket', { answers: ['NOT_READY'] });
     void session.startCall('mixi', 'video');
-    await vi.waitUntil(async () => (await connections())[0]?.closedAt !== null);
+    await vi.waitUntil(() => clock.pending > 0);
     clock.advance(2000);
     await vi.waitUntil(() => session.getSnapshot().state === 'talking');
     session.hangUp();
