@@ -4,10 +4,11 @@ import { installFakePlatform } from '../../platform/fake.ts';
 import { callDurationText } from './callFormat.ts';
 import { BUILT_IN_ROLES } from './companionRoles.ts';
 import { EndedPanel } from './CompanionCallPage.tsx';
+import type { CompanionCallState, LivePhase } from './companionCallSession.ts';
 
 afterEach(cleanup);
 
-const base = {
+const base: CompanionCallState = {
   state: 'ended',
   errorMessage: '',
   errorCode: '',
@@ -18,7 +19,7 @@ const base = {
   speakerOn: true,
   remoteVideo: false,
   remoteUid: '',
-} as const;
+};
 
 describe('callDurationText', () => {
   it.each([
@@ -60,7 +61,13 @@ describe('the ended panel', () => {
   ])('$call shows "$title"', ({ call, title, sub, button }) => {
     installFakePlatform();
     const actions = { onBack: vi.fn(), onRecharge: vi.fn(), onAgain: vi.fn() };
-    render(<EndedPanel role={BUILT_IN_ROLES[0]!} call={{ ...base, ...call }} {...actions} />);
+    render(
+      <EndedPanel
+        role={BUILT_IN_ROLES[0]!}
+        call={{ ...base, ...call, state: (call as { state?: LivePhase }).state ?? 'ended' }}
+        {...actions}
+      />,
+    );
     screen.getByText(title, { exact: true });
     screen.getByText(sub, { exact: true });
     fireEvent.click(screen.getByRole('button', { name: button }));
