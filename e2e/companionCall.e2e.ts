@@ -76,6 +76,10 @@ describe('a companion call', () => {
     await page.getByText(/^通话时长 \d\d:\d\d$/).waitFor();
     await shoot(page, 'call-ended');
     expect(await frameTypes()).toEqual([[1], [1, 5]]);
+    // StrictMode's trial mount starts no second call.
+    expect((await service.log()).filter((entry) => entry.path === '/api/companion/live/start')).toHaveLength(
+      1,
+    );
     // The voice call again, after the switch.
     await page.getByRole('button', { name: '再次通话' }).click();
     await page.getByText(/^语音通话中·/).waitFor({ timeout: 20_000 });
