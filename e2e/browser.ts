@@ -8,6 +8,8 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Camera and microphone give test patterns; each context still grants them itself, or is refused.
+  '--use-fake-device-for-media-stream',
 ];
 
 export function launchChromium(executablePath: string): Promise<Browser> {

@@ -38,7 +38,13 @@ export function portsFor(deployment: DeploymentSettings): ServicePorts {
 }
 
 /** The env values that name a URL with a port. */
-const URL_VALUES = ['VITE_DEFAULT_API_URL', 'VITE_API_ORIGINS', 'VITE_IMAGE_HOST', 'VITE_SITE_HOST'];
+const URL_VALUES = [
+  'VITE_DEFAULT_API_URL',
+  'VITE_API_ORIGINS',
+  'VITE_IMAGE_HOST',
+  'VITE_SITE_HOST',
+  'VITE_COMPANION_RTC_URL',
+];
 
 /**
  * The VITE_ values of `mode` (env files, then process.env, as a build reads them), with every port in

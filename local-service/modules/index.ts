@@ -3,6 +3,7 @@ import { bootstrapModule } from './bootstrap.ts';
 import { brandModule } from './brand.ts';
 import { checkinModule } from './checkin.ts';
 import { chatModule } from './chat/index.ts';
+import { companionModule } from './companion.ts';
 import { commentsModule } from './comments.ts';
 import { communityPostsModule } from './communityPosts.ts';
 import { launchModule } from './launch.ts';
@@ -52,4 +53,5 @@ export const allModules: readonly ServiceModule[] = [
   uploadModule,
   paidPostsModule,
   gamesModule,
+  companionModule,
 ];

@@ -29,6 +29,9 @@ export function installE2eHooks(): void {
         void openScreen(rootNavigator(), 'ComicReaderPage', { workId, title, chapter }, 'plain'),
       openNovelReader: (workId: string, title: string, chapter: number) =>
         void openScreen(rootNavigator(), 'NovelReaderPage', { workId, title, chapter }, 'plain'),
+      /** Until the companion chat opens calls. */
+      openCompanionCall: (roleId: string, kind: 'voice' | 'video') =>
+        void openScreen(rootNavigator(), 'CompanionCallPage', { roleId, kind }, 'plain'),
       /** Until the plaza hosts it, the lobby opens as a page of its own. */
       openChatLobby: () => void openScreen(rootNavigator(), 'ChatRoomLobbyPage', {}),
       /** Until the plaza hosts it, the games list opens as a page of its own. */

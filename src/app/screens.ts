@@ -36,6 +36,8 @@ export const appScreens: ScreenLoaders = {
   SearchPage: () => import('../features/home/search/SearchPage.tsx').then((m) => m.SearchPage),
   AiCreationHomePage: () =>
     import('../features/creation/AiCreationHomePage.tsx').then((m) => m.AiCreationHomePage),
+  CompanionCallPage: () =>
+    import('../features/companion/CompanionCallPage.tsx').then((m) => m.CompanionCallPage),
   CompanionHomePage: () =>
     import('../features/companion/CompanionHomePage.tsx').then((m) => m.CompanionHomePage),
   SettingsPage: () => import('../features/account/SettingsPage.tsx').then((m) => m.SettingsPage),

@@ -27,6 +27,20 @@ describe('the default API URL setting', () => {
   });
 });
 
+describe('the companion engine setting', () => {
+  it.each([
+    { url: undefined, ok: true, read: '' },
+    { url: '  ', ok: true, read: '' },
+    { url: 'wss://rtc.example.com/engine', ok: true, read: 'wss://rtc.example.com/engine' },
+    { url: 'ws://127.0.0.1:9000', ok: true, read: 'ws://127.0.0.1:9000' },
+    { url: 'https://rtc.example.com', ok: false, read: '' },
+  ])('$url is accepted: $ok, never naming the value', ({ url, ok, read }) => {
+    const settings = () => readDeploymentSettings({ ...valid, VITE_COMPANION_RTC_URL: url });
+    if (ok) expect(settings().companionRtcUrl).toBe(read);
+    else expect(settings).toThrow(/^deployment setting VITE_COMPANION_RTC_URL must be (?!.*rtc\.example)/);
+  });
+});
+
 describe('allowsLoopbackHttp', () => {
   it.each([
     { env: { MODE: 'development', DEV: true }, allowed: true },

@@ -8,6 +8,8 @@ export interface DeploymentSettings {
   readonly payloadAadPrefix: string;
   readonly imageScrambleKey: string;
   readonly siteHost: string;
+  /** The audio/video engine's websocket; "" keeps calls to local media. */
+  readonly companionRtcUrl: string;
 }
 
 export type DeploymentEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -65,6 +67,13 @@ export function readDeploymentSettings(env: DeploymentEnv): DeploymentSettings {
   const imageScrambleKey = text(env, 'VITE_IMAGE_SCRAMBLE_KEY');
   check(/^[0-9a-f]{32}$/.test(imageScrambleKey), 'VITE_IMAGE_SCRAMBLE_KEY', '32 lower-case hex digits');
   const siteHost = text(env, 'VITE_SITE_HOST');
+  const rtc = env.VITE_COMPANION_RTC_URL;
+  const companionRtcUrl = typeof rtc === 'string' ? rtc.trim() : '';
+  check(
+    companionRtcUrl === '' || /^wss?:\/\/[^/\s]+/.test(companionRtcUrl),
+    'VITE_COMPANION_RTC_URL',
+    'empty or a ws:// or wss:// URL',
+  );
   return {
     defaultApiUrl,
     apiOrigins,
@@ -74,6 +83,7 @@ export function readDeploymentSettings(env: DeploymentEnv): DeploymentSettings {
     payloadAadPrefix,
     imageScrambleKey,
     siteHost,
+    companionRtcUrl,
   };
 }
 

@@ -128,3 +128,19 @@ describe('StackNavigator', () => {
     expect(navigator.handleBack()).toBe(false);
   });
 });
+
+describe('replace', () => {
+  it("puts the new route in the old one's place, and the opener hears of its pop", async () => {
+    const navigator = new StackNavigator();
+    void navigator.push({ kind: 'page', build: () => 'below' });
+    const opened = navigator.push({ kind: 'plain', build: () => 'call' });
+    const callId = navigator.routes().at(-1)!.id;
+    void navigator.push({ kind: 'popup', build: () => 'sheet' });
+    expect(navigator.replace(callId, { kind: 'page', build: () => 'recharge' })).toBe(true);
+    expect(navigator.routes().map((route) => route.content)).toEqual([null, 'below', 'recharge', 'sheet']);
+    expect(navigator.replace(callId, { kind: 'page', build: () => 'again' })).toBe(false);
+    navigator.pop();
+    navigator.pop('done');
+    expect(await opened).toBe('done');
+  });
+});

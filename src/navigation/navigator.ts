@@ -31,6 +31,11 @@ export interface Navigator {
   /** Pops every route above the first (the one holding the launch gate and the main shell). */
   popToFirst(): void;
   /**
+   * Puts a new route where the route `id` stands, so going back from it leads below; the old route is
+   * gone, and its opener hears of the new one's pop. False (nothing pushed) when that route is no longer there.
+   */
+  replace(id: number, route: RouteSpec): boolean;
+  /**
    * Holds the system back action until the returned release is called, but only while the route on top
    * at this call is on top: a page pushed above it still goes back.
    */
@@ -175,6 +180,28 @@ export class StackNavigator implements Navigator {
     const below = this.snapshot.slice(0, index + 1);
     for (const observer of this.observers) observer.didPop(item!.entry, below);
     item!.settle(result);
+    return true;
+  }
+
+  replace(id: number, route: RouteSpec): boolean {
+    const index = this.items.findIndex((item) => item.entry.id === id);
+    if (index < 0) return false;
+    const old = this.items[index]!;
+    const entry: RouteEntry = {
+      id: this.nextId++,
+      kind: route.kind,
+      content: route.build(),
+      barrierDismissible: route.barrierDismissible ?? true,
+      clearBarrier: route.clearBarrier ?? false,
+    };
+    // The new route settles what the old one's opener awaits.
+    this.items = this.items.map((item, at) => (at === index ? { entry, settle: old.settle } : item));
+    const below = this.snapshot.slice(0, index + 1);
+    this.changed();
+    for (const observer of this.observers) {
+      observer.didPop(old.entry, below);
+      observer.didPush(entry, below);
+    }
     return true;
   }
 

@@ -1,6 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { ContentItem } from '../models/contentItem.ts';
 import { openPage } from './openPage.ts';
+import { PageShell } from './PageShell.tsx';
 import type { Navigator, RouteKind } from './navigator.ts';
 
 type NoProps = Record<never, never>;
@@ -55,6 +56,8 @@ export interface ScreenProps {
   SearchPage: { section: string };
   AiCreationHomePage: NoProps;
   CompanionHomePage: NoProps;
+  /** A call with a role; `kind` "voice" or "video". */
+  CompanionCallPage: { roleId: string; kind: 'voice' | 'video' };
   SettingsPage: NoProps;
   CredentialCardPage: NoProps;
   MessagesPage: NoProps;
@@ -135,4 +138,19 @@ export function openScreen<N extends ScreenName>(
 ): Promise<unknown> {
   if (kind === 'page') return openPage(navigator, screenElement(name, props));
   return navigator.push({ kind, build: () => screenElement(name, props) });
+}
+
+/** Replaces the route `routeId` by a named screen, of the given kind (a page in the page shell by default). */
+export function replaceScreen<N extends ScreenName>(
+  navigator: Navigator,
+  routeId: number,
+  name: N,
+  props: ScreenProps[N],
+  kind: RouteKind = 'page',
+): boolean {
+  const build =
+    kind === 'page'
+      ? () => createElement(PageShell, null, screenElement(name, props))
+      : () => screenElement(name, props);
+  return navigator.replace(routeId, { kind, build });
 }

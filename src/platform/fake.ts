@@ -1,5 +1,6 @@
 import { installPlatform, type Platform } from './index.ts';
 import { FakeClipboard } from './clipboard.fake.ts';
+import { FakeCompanionRtc, FakeMediaPermissions } from './companionRtc.fake.ts';
 import { FakeDevice } from './device.fake.ts';
 import { createMemoryFiles, type LocalFiles } from './files.ts';
 import { FakeGallery } from './gallery.fake.ts';
@@ -33,6 +34,8 @@ export interface FakePlatform extends Platform {
   socket: FakeSocketTransport;
   files: LocalFiles;
   gallery: FakeGallery;
+  companionRtc: FakeCompanionRtc;
+  mediaPermissions: FakeMediaPermissions;
 }
 
 /** A scripted platform, installed as the current one. */
@@ -57,6 +60,8 @@ export function installFakePlatform(): FakePlatform {
     socket: new FakeSocketTransport(),
     files,
     gallery: new FakeGallery(files),
+    companionRtc: new FakeCompanionRtc(),
+    mediaPermissions: new FakeMediaPermissions(),
   };
   installPlatform(fake);
   return fake;

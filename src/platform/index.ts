@@ -1,4 +1,5 @@
 import type { Clipboard } from './clipboard.ts';
+import type { CompanionRtc, MediaPermissions } from './companionRtc.ts';
 import type { DeviceInfo } from './device.ts';
 import type { LocalFiles } from './files.ts';
 import type { GalleryPicker } from './gallery.ts';
@@ -17,6 +18,14 @@ import type { VisibilityDetector } from './visibility.ts';
 import { within } from './bounded.ts';
 
 export type { Clipboard } from './clipboard.ts';
+export type {
+  CompanionRtc,
+  CompanionRtcEvent,
+  CompanionRtcMethod,
+  CompanionRtcSubscription,
+  MediaPermission,
+  MediaPermissions,
+} from './companionRtc.ts';
 export type { DeviceInfo, LocaleParts, ScreenMetrics } from './device.ts';
 export type { LocalFiles } from './files.ts';
 export type { GalleryPicker, PickedFile } from './gallery.ts';
@@ -54,6 +63,8 @@ export interface Platform {
   socket: SocketTransport;
   files: LocalFiles;
   gallery: GalleryPicker;
+  companionRtc: CompanionRtc;
+  mediaPermissions: MediaPermissions;
 }
 
 let installed: Platform | null = null;

@@ -1,5 +1,7 @@
 import type { Platform } from './index.ts';
+import { deployment } from '../config/deployment.ts';
 import { webClipboard } from './clipboard.ts';
+import { createWebCompanionRtc, webMediaPermissions } from './companionRtc.ts';
 import { webDevice } from './device.ts';
 import { createMemoryFiles } from './files.ts';
 import { createWebGallery } from './gallery.ts';
@@ -35,5 +37,7 @@ export function createWebPlatform(): Platform {
     socket: webSocketTransport(),
     files,
     gallery: createWebGallery(files),
+    companionRtc: createWebCompanionRtc(() => deployment().companionRtcUrl),
+    mediaPermissions: webMediaPermissions,
   };
 }

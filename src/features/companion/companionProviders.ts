@@ -1,0 +1,19 @@
+import { ensureSession } from '../../net/auth.ts';
+import { serviceLocator } from '../../net/serviceLocator.ts';
+import { defineHolder, defineHolderFamily } from '../../state/holder.ts';
+import { pickRole, type CompanionRole } from './companionRoles.ts';
+import { CompanionService } from './companionService.ts';
+
+async function loadAllRoles(): Promise<readonly CompanionRole[]> {
+  await ensureSession();
+  return serviceLocator.get(CompanionService).loadAllRoles();
+}
+
+/** Invalidated after a role is created. */
+export const companionRolesProvider = defineHolder('companionRolesProvider', loadAllRoles);
+
+/** Each key loads the list on its own; an unknown id yields the list's first role. */
+export const companionRoleProvider = defineHolderFamily(
+  'companionRoleProvider',
+  async (roleId: string): Promise<CompanionRole> => pickRole(await loadAllRoles(), roleId),
+);
