@@ -19,6 +19,7 @@ import { searchModule } from './search.ts';
 import { shellModule } from './shell.ts';
 import { shortVideosModule } from './shortVideos.ts';
 import { paidPostsModule } from './paidPosts.ts';
+import { payModule } from './pay.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
@@ -47,4 +48,5 @@ export const allModules: readonly ServiceModule[] = [
   chatModule,
   uploadModule,
   paidPostsModule,
+  payModule,
 ];
