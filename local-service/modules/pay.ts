@@ -14,6 +14,20 @@ export const RECHARGE_PACKAGE_SAMPLES = [
   { yuan: 1000 },
 ];
 
+const DAY = 86_400_000;
+const LEDGER_BASE = Date.UTC(2026, 10, 20, 4);
+/** A little of every kind: labels or none, "dir" or none, coins, yuan or no amount. */
+const LEDGER_SAMPLES = [
+  { type: 'unlock', label: '解锁《逆光之城》第12集', amountDiamond: -30, createdAt: LEDGER_BASE },
+  { type: 'vip_buy', amountYuan: 68, createdAt: LEDGER_BASE - DAY },
+  { type: 'daily', amountDiamond: 10, createdAt: LEDGER_BASE - 2 * DAY },
+  { type: 'exchange_sdou', amountDiamond: 100, createdAt: LEDGER_BASE - 3 * DAY },
+  { type: 'withdraw', amountYuan: -50, dir: 'out', createdAt: LEDGER_BASE - 4 * DAY },
+  { type: 'chat_rp_grab', amountDiamond: 6.5, dir: 'in', createdAt: LEDGER_BASE - 5 * DAY },
+  { type: 'ai_job', amountDiamond: 20, createdAt: LEDGER_BASE - 6 * DAY },
+  { type: 'admin', createdAt: 0 },
+];
+
 const METHOD_SAMPLES = [
   { type: 'wechat', name: '微信支付', minAmountCent: 0, maxAmountCent: 0 },
   { type: 'alipay', name: '支付宝', minAmountCent: 0, maxAmountCent: 0 },
@@ -101,7 +115,7 @@ function payPage(order: PayOrder, note = ''): string {
 
 /**
  * "/api/pay/methods", "/api/pay/create", "/api/pay/status", the "/pay/*.png" icons, "rechargePackages" in
- * "/config", and a stand-in pay page "/paypage/{orderNo}" with "确认支付" (paid) and "取消" (failed). A paid
+ * "/config", "/api/wallet/ledger" (the account's paid recharges, newest first, then samples), and a stand-in pay page "/paypage/{orderNo}" with "确认支付" (paid) and "取消" (failed). A paid
  * recharge of N yuan adds 10 × N coins and one "recharge" entry, once.
  *
  * Control, under /__ctl/pay/:
@@ -234,6 +248,21 @@ export const payModule: ServiceModule = {
         return html(reply, payPage(order));
       });
     }
+
+    ctx.api.get('/api/wallet/ledger', async (request, reply) => {
+      const user = requireUser(ctx, request, reply);
+      if (!user) return reply;
+      const own = ledgerOf(ctx)
+        .filter((entry) => entry.userId === user.id)
+        .reverse()
+        .map(({ type, amountDiamond, amountYuan, createdAt }) => ({
+          type,
+          amountDiamond,
+          amountYuan,
+          createdAt,
+        }));
+      return [...own, ...LEDGER_SAMPLES];
+    });
 
     ctx.control.post('/__ctl/pay/set', async (request) => {
       const body = isRecord(request.body) ? request.body : {};

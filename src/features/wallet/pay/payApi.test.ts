@@ -6,6 +6,8 @@ import { FakeClock } from '../../../platform/clock.fake.ts';
 import { FakeLifecycle } from '../../../platform/lifecycle.fake.ts';
 import { FakeUrlOpener } from '../../../platform/urlOpener.fake.ts';
 import { withContentService } from '../../../testing/contentServiceTesting.ts';
+import { readHolder } from '../../../state/holder.ts';
+import { walletLedgerProvider } from '../ledger/ledger.ts';
 import { createPayOrder, fetchPayStatus, loadPayMethods } from './payMethods.ts';
 import { PaymentController } from './paymentController.ts';
 
@@ -91,5 +93,17 @@ describe('orders on the wire', () => {
     expect((await fetchPayStatus(api, String(orderNo))).status).toBe('paid');
     const { orders } = (await controlGet(service.controlUrl, '/__ctl/pay/orders')) as { orders: unknown[] };
     expect(orders).toHaveLength(1);
+  });
+});
+
+describe('the wallet ledger', () => {
+  it('is fetched once across both pages and lists a paid recharge first', async () => {
+    const { orderNo } = await createPayOrder(api, 'recharge', 'alipay', { amountYuan: 30 });
+    await service.callControl('/__ctl/pay/mark', { orderNo, status: 'paid' });
+    const first = await readHolder(walletLedgerProvider);
+    const again = await readHolder(walletLedgerProvider);
+    expect(first[0]).toMatchObject({ type: 'recharge', amountDiamond: 300, amountYuan: 30 });
+    expect(again).toBe(first);
+    expect(logOf('/api/wallet/ledger')).toHaveLength(1);
   });
 });
