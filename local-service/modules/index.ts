@@ -20,6 +20,7 @@ import { shellModule } from './shell.ts';
 import { shortVideosModule } from './shortVideos.ts';
 import { paidPostsModule } from './paidPosts.ts';
 import { payModule } from './pay.ts';
+import { supportModule } from './support.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
@@ -49,4 +50,5 @@ export const allModules: readonly ServiceModule[] = [
   uploadModule,
   paidPostsModule,
   payModule,
+  supportModule,
 ];
