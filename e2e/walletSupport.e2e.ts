@@ -38,7 +38,7 @@ describe('the customer-service chat', () => {
     const chooser = page.waitForEvent('filechooser');
     await chat.getByRole('button', { name: '发送图片' }).click();
     await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await chat.locator('[data-sender="user"] [aria-label="查看图片"]').waitFor();
+    await chat.locator('[data-sender="user"] [aria-label="查看图片"] [data-image-state="loaded"]').waitFor();
     await shoot(page, 'wallet-support-chat.png');
 
     const { sent } = (await controlGet(controlUrl, '/__ctl/cs/state')) as {

@@ -79,14 +79,9 @@ function MessageRow({ message, onImage }: { message: SupportMessage; onImage: (u
 export function SupportChatPage() {
   const navigator = useNavigator();
   const snack = useFloatingSnack();
-  const list = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const [controller] = useState(() => {
     const support = () => serviceLocator.get(SupportService);
-    const scrollToBottom = () =>
-      requestAnimationFrame(() => {
-        const box = list.current;
-        if (box) box.scrollTop = box.scrollHeight;
-      });
     return new SupportChatController({
       clock: systemClock,
       ensureSession,
@@ -97,14 +92,20 @@ export function SupportChatPage() {
       upload: (file) =>
         uploadFile(serviceLocator.get(ApiClient), file.path, file.path.split('/').pop() ?? file.name),
       showMessage: (text) => snack(text),
-      isNearBottom: () => {
-        const box = list.current;
-        return !box || box.scrollHeight - box.clientHeight - box.scrollTop < 80;
-      },
-      scrollToBottom,
     });
   });
   useEffect(() => {
+    controller.attachView({
+      isNearBottom: () => {
+        const box = listRef.current;
+        return !box || box.scrollHeight - box.clientHeight - box.scrollTop < 80;
+      },
+      scrollToBottom: () =>
+        requestAnimationFrame(() => {
+          const box = listRef.current;
+          if (box) box.scrollTop = box.scrollHeight;
+        }),
+    });
     controller.start();
     return () => controller.dispose();
   }, [controller]);
@@ -130,7 +131,7 @@ export function SupportChatPage() {
       {state.loading ? (
         <span className={styles.ring} role="progressbar" aria-label="加载中" />
       ) : (
-        <div className={styles.list} ref={list}>
+        <div className={styles.list} ref={listRef}>
           {state.serviceHours.enabled && state.serviceHours.text ? (
             <div className={styles.card}>
               <div className={styles.hours}>{state.serviceHours.text}</div>

@@ -83,8 +83,6 @@ function setup(script: { history?: () => Promise<SupportHistory>; send?: () => P
     pickImage: async () => null,
     upload: async () => '',
     showMessage: (text) => messages.push(text),
-    isNearBottom: () => true,
-    scrollToBottom: () => {},
   });
   const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
   return {

@@ -24,6 +24,9 @@ export interface SupportChatDeps {
   pickImage(): Promise<PickedFile | null>;
   upload(file: PickedFile): Promise<string>;
   showMessage(text: string): void;
+}
+
+export interface SupportChatView {
   /** Whether the list shows its end; asked before a poll replaces it. */
   isNearBottom(): boolean;
   scrollToBottom(): void;
@@ -47,6 +50,7 @@ export class SupportChatController {
   private readonly listeners = new Set<() => void>();
   private readonly guard = new FlowGuard(undefined, false);
   private timer: unknown = null;
+  private view: SupportChatView = { isNearBottom: () => true, scrollToBottom: () => {} };
 
   constructor(private readonly deps: SupportChatDeps) {}
 
@@ -55,6 +59,11 @@ export class SupportChatController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** The list on screen, once it exists. */
+  attachView(view: SupportChatView): void {
+    this.view = view;
+  }
 
   start(): void {
     if (this.timer !== null) return;
@@ -92,7 +101,7 @@ export class SupportChatController {
         serviceHours: history.serviceHours,
         loading: false,
       });
-      this.deps.scrollToBottom();
+      this.view.scrollToBottom();
     } catch {
       if (ticket.live) this.set({ loading: false });
     }
@@ -105,11 +114,11 @@ export class SupportChatController {
       const { messages } = await this.deps.history();
       if (!ticket.live) return;
       if (supportListSignature(messages) === supportListSignature(this.state.messages)) return;
-      const nearBottom = this.deps.isNearBottom();
+      const nearBottom = this.view.isNearBottom();
       const shown = this.state.messages.length;
       this.set({ messages });
       if (messages.length > shown) this.markRead();
-      if (nearBottom) this.deps.scrollToBottom();
+      if (nearBottom) this.view.scrollToBottom();
     } catch {
       // The next tick tries again.
     }
@@ -126,7 +135,7 @@ export class SupportChatController {
       image: '',
     };
     this.set({ sending: true, messages: [...this.state.messages, local], input: '' });
-    this.deps.scrollToBottom();
+    this.view.scrollToBottom();
     let sent = false;
     try {
       await this.deps.send(text, '');
@@ -134,7 +143,7 @@ export class SupportChatController {
       const { messages } = await this.deps.history();
       if (!ticket.live) return;
       this.set({ messages });
-      this.deps.scrollToBottom();
+      this.view.scrollToBottom();
     } catch {
       // A message the service took stays shown; only an unsent one comes back to the input.
       if (ticket.live && !sent) {
@@ -173,12 +182,12 @@ export class SupportChatController {
         image: url,
       };
       this.set({ messages: [...this.state.messages, local] });
-      this.deps.scrollToBottom();
+      this.view.scrollToBottom();
       await this.deps.send('', url);
       const { messages } = await this.deps.history();
       if (!ticket.live) return;
       this.set({ messages });
-      this.deps.scrollToBottom();
+      this.view.scrollToBottom();
     } catch {
       if (ticket.live) this.deps.showMessage('图片发送失败,请重试');
     } finally {
@@ -195,7 +204,7 @@ export class SupportChatController {
         { senderType: 'agent', message: a, createdAt: now + 1, image: '' },
       ],
     });
-    this.deps.scrollToBottom();
+    this.view.scrollToBottom();
   }
 
   private set(change: Partial<SupportChatState>): void {
