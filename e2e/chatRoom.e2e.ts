@@ -216,7 +216,7 @@ describe('a priced chat room', () => {
     await waitFor(async () => (await balance(page)) === 9.99);
     await page.getByRole('button', { name: '10金豆·支付入群' }).click();
     await page.getByText('金豆不足，请先充值').waitFor();
-    await page.getByText('金币充值 · 功能完善中').waitFor();
+    await page.locator('[data-screen="RechargePage"]').getByRole('heading', { name: '金豆充值' }).waitFor();
     const joins = (await service.log()).filter(
       (entry) => entry.path === `/api/chatroom/rooms/${PRICED}/join`,
     );

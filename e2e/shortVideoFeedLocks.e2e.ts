@@ -47,7 +47,7 @@ describe('short-video locks', () => {
     await locked.getByText('我的金豆 20 · 金豆不足').waitFor();
     await screenshot(page, 'short-video-panel-coins');
     await locked.getByRole('button', { name: '去充值金豆 ›' }).click();
-    await page.getByText('金币充值 · 功能完善中').waitFor();
+    await page.locator('[data-screen="RechargePage"]').getByRole('heading', { name: '金豆充值' }).waitFor();
     expect(await requestsTo('/api/posts/7103/unlock')).toHaveLength(0);
     await closeContext(context);
   });

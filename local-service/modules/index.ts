@@ -22,6 +22,8 @@ import { shortVideosModule } from './shortVideos.ts';
 import { paidPostsModule } from './paidPosts.ts';
 import { videoTabSamplesModule } from './videoTabSamples.ts';
 import { gamesModule } from './games.ts';
+import { payModule } from './pay.ts';
+import { supportModule } from './support.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
@@ -54,4 +56,6 @@ export const allModules: readonly ServiceModule[] = [
   paidPostsModule,
   gamesModule,
   companionModule,
+  payModule,
+  supportModule,
 ];

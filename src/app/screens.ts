@@ -8,6 +8,7 @@ export const appScreens: ScreenLoaders = {
   VipPage: () => import('../features/wallet/VipPage.tsx').then((m) => m.VipPage),
   ConsumptionRecordsPage: () =>
     import('../features/wallet/ConsumptionRecordsPage.tsx').then((m) => m.ConsumptionRecordsPage),
+  WalletLedgerPage: () => import('../features/wallet/WalletLedgerPage.tsx').then((m) => m.WalletLedgerPage),
   CheckinPage: () => import('../features/wallet/CheckinPage.tsx').then((m) => m.CheckinPage),
   PromotionPage: () => import('../features/wallet/PromotionPage.tsx').then((m) => m.PromotionPage),
   WithdrawPage: () => import('../features/wallet/WithdrawPage.tsx').then((m) => m.WithdrawPage),

@@ -14,6 +14,7 @@ export interface ScreenProps {
   RechargePage: NoProps;
   VipPage: { gift: boolean };
   ConsumptionRecordsPage: NoProps;
+  WalletLedgerPage: { title: string };
   CheckinPage: NoProps;
   PromotionPage: NoProps;
   WithdrawPage: NoProps;

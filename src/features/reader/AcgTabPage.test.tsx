@@ -88,7 +88,7 @@ describe('AcgTabPage', () => {
     act(() => navigator.pop());
     for (const [button, heading] of [
       ['片库', '片库'],
-      ['充值', '金币充值'],
+      ['充值', '金豆充值'],
       ['书架', '我的书架'],
     ] as const) {
       fireEvent.click(screen.getByRole('button', { name: button }));

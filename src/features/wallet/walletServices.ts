@@ -1,7 +1,8 @@
 import { isJsonObject, type JsonObject } from '../../models/json.ts';
 import { apiPath } from '../../net/apiPath.ts';
 import { RepositoryService } from '../../net/contentRepository.ts';
-import { UnexpectedBodyError } from '../../net/profileApi.ts';
+import { fetchRemoteConfig, UnexpectedBodyError } from '../../net/profileApi.ts';
+import { readRechargePackages } from './recharge/rechargePackages.ts';
 
 export class CheckinService extends RepositoryService {
   /** POST "/checkin/task/{action}/done" {}; the reply is the check-in status. Failures reach the caller. */
@@ -13,4 +14,9 @@ export class CheckinService extends RepositoryService {
   }
 }
 
-export class RechargeService extends RepositoryService {}
+export class RechargeService extends RepositoryService {
+  /** A fresh "/config", reduced to its packages. Failures reach the caller. */
+  async rechargePackages(): Promise<number[]> {
+    return readRechargePackages(await fetchRemoteConfig(this.repository.api));
+  }
+}

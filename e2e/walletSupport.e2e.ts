@@ -1,0 +1,53 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { controlGet } from '../local-service/controlClient.ts';
+import { encodeJpeg } from '../local-service/modules/jpegEncoder.ts';
+import { closeContext, controlUrl, newPhoneContext, openApp, service, withBrowser } from './harness.ts';
+
+const browser = withBrowser();
+const SHOTS = new URL('../.tmp/screens/', import.meta.url);
+
+async function shoot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: new URL(name, SHOTS).pathname });
+}
+
+type E2eWindow = { __appE2e: { openRoute(path: string): void } };
+
+describe('the customer-service chat', () => {
+  it('sends a text, shows the agent’s answer by the poll, and sends a picture', async () => {
+    await service.post('/__ctl/cs/set', { agentDelayMs: 500 });
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await page.waitForFunction(() => '__appE2e' in window);
+    await page.evaluate(() => (window as unknown as E2eWindow).__appE2e.openRoute('/cs'));
+    const chat = page.locator('[data-screen="SupportChatPage"]');
+    await chat.getByText('常见问题').waitFor();
+
+    await chat.getByPlaceholder('请描述您的问题...').fill('充值后没有到账');
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    await chat.locator('[data-sender="user"]').getByText('充值后没有到账').waitFor();
+    await chat.getByText('客服正在为您处理').waitFor();
+
+    const photo = encodeJpeg(800, 600, (x, y, rgb) => {
+      rgb[0] = x / 800;
+      rgb[1] = y / 600;
+      rgb[2] = 0.5;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '发送图片' }).click();
+    await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await chat.locator('[data-sender="user"] [aria-label="查看图片"] [data-image-state="loaded"]').waitFor();
+    await shoot(page, 'wallet-support-chat.png');
+
+    const { sent } = (await controlGet(controlUrl, '/__ctl/cs/state')) as {
+      sent: { message: string; image: string }[];
+    };
+    expect(sent.map((s) => [s.message, s.image.startsWith('/api/uploads/')])).toEqual([
+      ['充值后没有到账', false],
+      ['', true],
+    ]);
+    await closeContext(context);
+  });
+});
