@@ -102,7 +102,7 @@ describe('a companion call', () => {
     await page.getByText('金豆不足', { exact: true }).waitFor();
     await shoot(page, 'call-no-diamond');
     await page.getByRole('button', { name: '去充值' }).click();
-    await page.getByText('金币充值 · 功能完善中', { exact: true }).waitFor();
+    await page.locator('[data-screen="RechargePage"]').waitFor();
     expect(await page.getByText('无法开始通话').count()).toBe(0);
     await closeContext(context);
   });
