@@ -106,6 +106,18 @@ describe('starting a payment', () => {
     expect(t.controller.getState()).toMatchObject({ paying: false, pendingOrderNo: pending });
   });
 
+  it('keeps the order pending with its message when the browser refused the window', async () => {
+    const t = setup({ statuses: () => ({ status: 'paid' }) });
+    t.opener.open = async () => false;
+    await t.controller.start({ amountYuan: 30 });
+    expect(t.messages).toEqual(['无法打开支付页,请重试']);
+    expect(t.controller.getState()).toMatchObject({ paying: false, pendingOrderNo: 'O1' });
+    t.lifecycle.emit('resumed');
+    await t.run(1000);
+    expect(t.statusCalls.map((c) => c.orderNo)).toEqual(['O1']);
+    expect(t.messages.at(-1)).toBe('充值成功！');
+  });
+
   it('opens the page but polls nothing for an empty order number', async () => {
     const t = setup({ order: async () => ({ payData: 'https://pay.example/p', orderNo: '' }) });
     await t.controller.start({ amountYuan: 30 });
