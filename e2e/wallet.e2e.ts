@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeContext, newPhoneContext, openApp, service, waitFor, withBrowser } from './harness.ts';
+import { openPlayer, scriptDrama, videoTimeOf } from './player.ts';
 
 const browser = withBrowser();
 const SHOTS = new URL('../.tmp/screens/', import.meta.url);
@@ -79,6 +80,28 @@ describe('buying coins', () => {
     await page.getByText('充值失败,请重新提交(若已付款请稍候刷新)').waitFor();
     const polls = (await service.log()).filter((entry) => entry.path === '/api/pay/status');
     expect(polls).toHaveLength(20);
+    await closeContext(context);
+  });
+
+  it('opens the recharge page from a coin episode’s lock, and the episode plays once paid for', async () => {
+    await service.post('/__ctl/profile/me', { set: { diamond: 0 } });
+    await scriptDrama('9001');
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await openPlayer(page, '9001', 4);
+    await page.getByText('本集需 38 金豆 · 当前余额 0').waitFor();
+    await page.getByRole('button', { name: '去充值金豆' }).click();
+    await page.locator('[data-screen="RechargePage"]').waitFor();
+    await page.getByRole('button', { name: '¥30 / 立即支付' }).waitFor();
+
+    await payOnPayPage(context, page, '确认支付');
+    await page.getByText('充值成功！').waitFor();
+    await page.locator('[data-screen="RechargePage"]').getByRole('button', { name: '返回' }).click();
+    await page.getByText('已消耗 38 金豆解锁第 4 集 · 余额 262').waitFor();
+    await waitFor(async () => (await videoTimeOf(page, '[data-page-index="3"] video')) > 0.3, 20_000);
+    await shoot(page, 'wallet-episode-after-recharge.png');
+    const unlocks = (await service.log()).filter((entry) => entry.path === '/api/posts/9001/unlock');
+    expect(unlocks.map((entry) => entry.status)).toEqual([400, 200]);
     await closeContext(context);
   });
 });

@@ -30,15 +30,30 @@ describe('the customer-service chat', () => {
     await chat.locator('[data-sender="user"]').getByText('充值后没有到账').waitFor();
     await chat.getByText('客服正在为您处理').waitFor();
 
+    // The painter takes channel values from 0 to 255.
     const photo = encodeJpeg(800, 600, (x, y, rgb) => {
-      rgb[0] = x / 800;
-      rgb[1] = y / 600;
-      rgb[2] = 0.5;
+      rgb[0] = (255 * x) / 800;
+      rgb[1] = (255 * y) / 600;
+      rgb[2] = 128;
     });
     const chooser = page.waitForEvent('filechooser');
     await chat.getByRole('button', { name: '发送图片' }).click();
     await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const picture = chat.locator('[data-sender="user"] [aria-label="查看图片"] img');
     await chat.locator('[data-sender="user"] [aria-label="查看图片"] [data-image-state="loaded"]').waitFor();
+    // Decoded, and not a blank box: the middle pixel keeps the picture's colours.
+    const drawn = await picture.evaluate(async (img: HTMLImageElement) => {
+      const bitmap = await createImageBitmap(await (await fetch(img.currentSrc)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const [r, g, b] = context.getImageData(bitmap.width / 2, bitmap.height / 2, 1, 1).data;
+      return { naturalWidth: img.naturalWidth, width: bitmap.width, rgb: [r, g, b] };
+    });
+    expect(drawn.naturalWidth).toBeGreaterThan(0);
+    expect(drawn.width).toBe(800);
+    for (const [channel, value] of [128, 128, 128].entries())
+      expect(Math.abs(drawn.rgb[channel]! - value)).toBeLessThan(24);
     await shoot(page, 'wallet-support-chat.png');
 
     const { sent } = (await controlGet(controlUrl, '/__ctl/cs/state')) as {

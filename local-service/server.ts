@@ -59,6 +59,10 @@ export interface ServiceContext {
   readonly videos: FastifyInstance;
   /** The control API, on its own port. */
   readonly control: FastifyInstance;
+  /** Routes here answer on the stand-in pay page's own port. */
+  readonly payPages: FastifyInstance;
+  /** The pay page's origin, once the service listens. */
+  payPageOrigin(): string;
   readonly log: RequestLog;
   readonly codec: EnvelopeCodec;
   readonly state: CoreState;
@@ -149,6 +153,7 @@ export async function startLocalService(options: {
     image: [...options.ports.image],
     video: [...options.ports.video],
     control: options.ports.control,
+    payPage: options.ports.payPage,
   };
   const log = new RequestLog();
   const codec = createEnvelopeCodec({
@@ -161,11 +166,12 @@ export async function startLocalService(options: {
   let scripts: ScriptedAnswer[] = [];
   const resetters: (() => void)[] = [];
 
-  const apps: Record<ServerKind | 'control', FastifyInstance> = {
+  const apps: Record<ServerKind | 'control' | 'payPage', FastifyInstance> = {
     api: newApp(),
     image: newApp(),
     video: newApp(),
     control: newApp(),
+    payPage: newApp(),
   };
 
   for (const kind of ['api', 'image', 'video'] as const) {
@@ -277,7 +283,7 @@ export async function startLocalService(options: {
       });
     });
 
-  const makeServer = (kind: ServerKind | 'control', port: number): PortServer => {
+  const makeServer = (kind: ServerKind | 'control' | 'payPage', port: number): PortServer => {
     const app = apps[kind];
     const server = http.createServer((req, res) => app.routing(req, res));
     server.on('upgrade', (req, socket, head) => app.server.emit('upgrade', req, socket, head));
@@ -286,7 +292,13 @@ export async function startLocalService(options: {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
     });
-    return { kind: kind === 'control' ? 'api' : kind, port, server, sockets, listening: false };
+    return {
+      kind: kind === 'control' || kind === 'payPage' ? 'api' : kind,
+      port,
+      server,
+      sockets,
+      listening: false,
+    };
   };
 
   const ctx: ServiceContext = {
@@ -296,6 +308,8 @@ export async function startLocalService(options: {
     images: apps.image,
     videos: apps.video,
     control: apps.control,
+    payPages: apps.payPage,
+    payPageOrigin: () => origin(ports.payPage),
     log,
     codec,
     state,
@@ -349,7 +363,7 @@ export async function startLocalService(options: {
   });
   for (const module of options.modules) module.install(ctx);
 
-  for (const kind of ['api', 'image', 'video'] as const) await apps[kind].ready();
+  for (const kind of ['api', 'image', 'video', 'payPage'] as const) await apps[kind].ready();
   // The log holds the app's tokens: only the app's own pages and callers outside a browser (no Origin) reach
   // the control API. The Host check keeps out a page whose own name was made to resolve to loopback; a
   // request the browser marks cross-site (a link, an image, a form of another site, which may carry no
@@ -369,11 +383,12 @@ export async function startLocalService(options: {
   await apps.control.register(cors, { origin: siteOrigin });
   await apps.control.ready();
 
-  const groups: [ServerKind | 'control', number[]][] = [
+  const groups: [ServerKind | 'control' | 'payPage', number[]][] = [
     ['api', ports.api],
     ['image', ports.image],
     ['video', ports.video],
     ['control', [ports.control]],
+    ['payPage', [ports.payPage]],
   ];
   try {
     for (const [kind, list] of groups) {
@@ -389,6 +404,7 @@ export async function startLocalService(options: {
     throw error;
   }
   ports.control = groups[3]![1][0]!;
+  ports.payPage = groups[4]![1][0]!;
   ctx.apiOrigins.push(...ports.api.map(origin));
   ctx.imageLines.push(...ports.image.map(origin));
   ctx.videoLines.push(...ports.video.map(origin));

@@ -7,6 +7,8 @@ export interface ServicePorts {
   image: number[];
   video: number[];
   control: number;
+  /** The stand-in pay page: a site of its own, outside the app and the API origins. */
+  payPage: number;
 }
 
 export interface ServiceSettings {
@@ -34,6 +36,7 @@ export function portsFor(deployment: DeploymentSettings): ServicePorts {
     image: [image, image + 1, image + 2],
     video: [image + 10, image + 11],
     control: base - 1,
+    payPage: base - 2,
   };
 }
 

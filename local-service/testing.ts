@@ -11,7 +11,7 @@ export async function startTestService(): Promise<LocalService> {
   const { deployment } = loadServiceSettings('test');
   return startLocalService({
     deployment,
-    ports: { api: Array(10).fill(0), image: [0, 0, 0], video: [0, 0], control: 0 },
+    ports: { api: Array(10).fill(0), image: [0, 0, 0], video: [0, 0], control: 0, payPage: 0 },
     modules: allModules,
   });
 }

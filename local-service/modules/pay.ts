@@ -115,7 +115,7 @@ function payPage(order: PayOrder, note = ''): string {
 
 /**
  * "/api/pay/methods", "/api/pay/create", "/api/pay/status", the "/pay/*.png" icons, "rechargePackages" in
- * "/config", "/api/wallet/ledger" (the account's paid recharges, newest first, then samples), and a stand-in pay page "/paypage/{orderNo}" with "确认支付" (paid) and "取消" (failed). A paid
+ * "/config", "/api/wallet/ledger" (the account's paid recharges, newest first, then samples), and a stand-in pay page "/paypage/{orderNo}" on a port of its own with "确认支付" (paid) and "取消" (failed). A paid
  * recharge of N yuan adds 10 × N coins and one "recharge" entry, once.
  *
  * Control, under /__ctl/pay/:
@@ -187,7 +187,7 @@ export const payModule: ServiceModule = {
         statusCalls: 0,
         credited: false,
       });
-      const payData = `${ctx.origin(request.socket.localPort ?? 0)}/paypage/${orderNo}`;
+      const payData = `${ctx.payPageOrigin()}/paypage/${orderNo}`;
       return {
         ...(controls.noPayData ? {} : { payData }),
         ...(controls.noOrderNo ? {} : { orderNo }),
@@ -233,7 +233,7 @@ export const payModule: ServiceModule = {
           "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
         )
         .send(text);
-    ctx.api.get('/paypage/:orderNo', async (request, reply) => {
+    ctx.payPages.get('/paypage/:orderNo', async (request, reply) => {
       const order = pageOrder(request, reply);
       return order ? html(reply, payPage(order)) : reply;
     });
@@ -241,7 +241,7 @@ export const payModule: ServiceModule = {
       ['confirm', 'paid'],
       ['cancel', 'failed'],
     ] as const) {
-      ctx.api.post(`/paypage/:orderNo/${action}`, async (request, reply) => {
+      ctx.payPages.post(`/paypage/:orderNo/${action}`, async (request, reply) => {
         const order = pageOrder(request, reply);
         if (!order) return reply;
         mark(order, status);

@@ -402,6 +402,7 @@ installScreenScale();
 // For `npm run bench`: the module page drawn from answers already in, against plain elements.
 Object.assign(window, {
   __homeBlocksBench: async (rounds: number) => (await import('./homeBlocks.tsx')).benchHomeBlocks(rounds),
+  __ledgerBench: async (rounds: number) => (await import('./ledgerBench.tsx')).benchLedger(rounds),
 });
 void main(() => {
   const container = document.getElementById('root');

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoverCard, type CoverCardItem } from './CoverCard.tsx';
 import { LoadFailureView } from './LoadFailureView.tsx';
-import { SnackContext, SnackController, useSnack, SNACK_MS } from './snack.ts';
+import { SnackContext, SnackController, usePlainSnack, useSnack, SNACK_MS } from './snack.ts';
 import { SnackHost } from './SnackHost.tsx';
 import { GradientButton } from './smallViews.tsx';
 
@@ -16,14 +16,18 @@ describe('showSnack', () => {
     onReady(useSnack());
     return null;
   }
+  function PlainScreen({ onReady }: { onReady: (show: (text: string) => void) => void }) {
+    onReady(usePlainSnack());
+    return null;
+  }
 
-  function mount() {
+  function mount(Shown = Screen) {
     vi.useFakeTimers();
     const host = new SnackController();
     let show: (text: string) => void = () => {};
     const view = render(
       <SnackContext.Provider value={host}>
-        <Screen onReady={(fn) => (show = fn)} />
+        <Shown onReady={(fn) => (show = fn)} />
         <SnackHost />
       </SnackContext.Provider>,
     );
@@ -38,6 +42,17 @@ describe('showSnack', () => {
     expect(screen.getByRole('status').textContent).toBe('链接已复制');
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it.each([
+    ['floating', Screen],
+    ['plain', PlainScreen],
+  ] as const)('draws the %s kind for 4 s', (kind, Shown) => {
+    const { show } = mount(Shown);
+    show('头像已更新');
+    expect(screen.getByText('头像已更新').dataset.snackKind).toBe(kind);
+    act(() => vi.advanceTimersByTime(SNACK_MS));
+    expect(screen.queryByText('头像已更新')).toBeNull();
   });
 
   it('shows nothing, and does not fail, once the screen is gone', () => {

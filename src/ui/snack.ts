@@ -12,9 +12,13 @@ const realTimers: SnackTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** Floating: a card above the bottom edge. Plain: the toolkit's standard bar along the bottom edge. */
+export type SnackKind = 'floating' | 'plain';
+
 export interface Snack {
   readonly id: number;
   readonly text: string;
+  readonly kind: SnackKind;
 }
 
 /** The message host: one floating message at a time, each shown for 4 s; a newer one replaces it. */
@@ -33,9 +37,9 @@ export class SnackController {
     return () => this.listeners.delete(listener);
   };
 
-  show(text: string): void {
+  show(text: string, kind: SnackKind = 'floating'): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    const snack = { id: this.nextId++, text };
+    const snack = { id: this.nextId++, text, kind };
     this.snack = snack;
     this.timer = this.timers.setTimeout(() => {
       if (this.snack === snack) this.hide();
@@ -64,7 +68,7 @@ export const SnackContext = createContext<SnackController>(appSnacks);
  * `showSnack` for the calling screen: shows the text through the screen's message host while the screen
  * is mounted, and does nothing once it is gone.
  */
-export function useSnack(): (text: string) => void {
+export function useSnack(kind: SnackKind = 'floating'): (text: string) => void {
   const host = useContext(SnackContext);
   const mounted = useRef(false);
   useEffect(() => {
@@ -75,8 +79,11 @@ export function useSnack(): (text: string) => void {
   }, []);
   return useCallback(
     (text: string) => {
-      if (mounted.current) host.show(text);
+      if (mounted.current) host.show(text, kind);
     },
-    [host],
+    [host, kind],
   );
 }
+
+/** The plain, non-floating snack bar of 4 s for the calling screen; nothing once the screen is gone. */
+export const usePlainSnack = (): ((text: string) => void) => useSnack('plain');

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type Pointe
 import { useScreenContext } from '../../navigation/NavigatorView.tsx';
 import { AppImage } from '../../media/AppImage.tsx';
 import type { VideoController } from '../../media/videoController.ts';
+import { mountVideo, usePlayerState } from '../../media/videoMount.ts';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { useSnack } from '../../ui/snack.ts';
 import styles from './DramaPlayerPage.module.css';
@@ -22,25 +23,12 @@ import { DanmakuHandle, DanmakuOverlay, type DanmakuPlayer } from '../video/inde
 
 const SWIPE_PX = 60;
 
-/** Moves a player's element into a box; returns the undo. */
-function mountVideo(host: HTMLElement, player: VideoController): () => void {
-  const element = player.element;
-  if (!element) return () => undefined;
-  element.className = styles.video!;
-  host.appendChild(element);
-  return () => {
-    if (element.parentNode === host) host.removeChild(element);
-  };
-}
-
 /** Shows the player's picture. */
 function VideoSurface({ player }: { player: VideoController }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => (box.current ? mountVideo(box.current, player) : undefined), [player]);
+  useEffect(() => (box.current ? mountVideo(box.current, player, styles.video!) : undefined), [player]);
   return <div ref={box} className={styles.surface} />;
 }
-
-const noSubscription = () => () => undefined;
 
 /** The danmaku layer reads the player's own state. */
 function danmakuPlayerOf(player: VideoController): DanmakuPlayer {
@@ -49,11 +37,6 @@ function danmakuPlayerOf(player: VideoController): DanmakuPlayer {
     isPlaying: () => player.state.playing,
     positionMs: () => player.state.position,
   };
-}
-
-/** Re-renders with every change of a player's state. */
-function usePlayerState(player: VideoController | undefined) {
-  return useSyncExternalStore(player ? player.subscribe.bind(player) : noSubscription, () => player?.state);
 }
 
 function EpisodePage(props: {

@@ -8,6 +8,7 @@ import { invalidateHolder } from '../../state/holder.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { BackGlyph } from '../../ui/glyphs.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
+import { startRechargePayment } from './pay/payFlows.ts';
 import { choosePayMethod, fallbackPayMethods, filterPayMethods } from './pay/payMethods.ts';
 import { usePayment } from './pay/usePayment.ts';
 import { payMethodsProvider, rechargePackagesProvider } from './recharge/providers.ts';
@@ -139,7 +140,7 @@ export function RechargePage() {
           className={styles.pay}
           disabled={!canPay}
           style={amount === 0 ? { opacity: 0.5 } : undefined}
-          onClick={() => void controller.start({ amountYuan: amount })}
+          onClick={() => void startRechargePayment(controller, amount)}
         >
           {state.paying ? (
             <span className={styles.spinner} aria-label="正在支付" />

@@ -1,4 +1,7 @@
-// What other features use of the wallet: member badges, content share links and its services.
+// What other features use of the wallet: member badges, content share links, its services and payments.
 export * from './shareContentLink.ts';
 export * from './VipTierBadge.tsx';
 export * from './walletServices.ts';
+export * from './pay/payFlows.ts';
+export { usePayment } from './pay/usePayment.ts';
+export type { PaymentController, PaymentState } from './pay/paymentController.ts';

@@ -59,7 +59,13 @@ describe('the support history reader', () => {
   });
 });
 
-function setup(script: { history?: () => Promise<SupportHistory>; send?: () => Promise<void> } = {}) {
+function setup(
+  script: {
+    history?: () => Promise<SupportHistory>;
+    send?: () => Promise<void>;
+    upload?: () => Promise<string>;
+  } = {},
+) {
   const clock = new FakeClock();
   const calls: string[] = [];
   const messages: string[] = [];
@@ -79,9 +85,9 @@ function setup(script: { history?: () => Promise<SupportHistory>; send?: () => P
     ensureSession: async () => '',
     history: script.history ?? history,
     markRead: async () => void calls.push('read'),
-    send: script.send ?? (async (m) => void calls.push(`send:${m}`)),
-    pickImage: async () => null,
-    upload: async () => '',
+    send: script.send ?? (async (m, image) => void calls.push(`send:${m}${image}`)),
+    pickImage: async () => ({ path: 'kept/1/receipt.jpg', name: 'receipt.jpg' }),
+    upload: script.upload ?? (async () => ''),
     showMessage: (text) => messages.push(text),
   });
   const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -171,5 +177,49 @@ describe('the support chat', () => {
     t.controller.dispose();
     await sending;
     expect(t.messages).toEqual([]);
+  });
+});
+
+describe('the support chat, opening and pictures', () => {
+  it('goes on polling after an opening load that failed, and shows the list once it reads', async () => {
+    let broken = true;
+    const base = setup();
+    const t = setup({
+      history: () =>
+        broken ? Promise.reject(new Error('"messages" 格式不正确')) : base.controller['deps'].history(),
+    });
+    t.controller.start();
+    await t.flush();
+    expect(t.controller.getState()).toMatchObject({ loading: false, messages: [] });
+    broken = false;
+    t.clock.advance(3000);
+    await t.flush();
+    expect(t.controller.getState().messages.map((m) => m.message)).toEqual(['您好']);
+    t.controller.dispose();
+  });
+
+  const URL = '/api/uploads/a.jpg';
+  // [case, script, messages shown, sends, pictures in the list afterwards]
+  it.each<[string, Parameters<typeof setup>[0], string[], string[], string[]]>([
+    ['sent, then the list reloaded', { upload: async () => URL }, [], [`send:${URL}`], []],
+    ['no address from the upload', { upload: async () => '' }, ['图片上传失败,请重试'], [], []],
+    ['a failed upload', { upload: () => Promise.reject(new Error('x')) }, ['图片发送失败,请重试'], [], []],
+    [
+      'a failed send, the local picture kept',
+      { upload: async () => URL, send: () => Promise.reject(new Error('x')) },
+      ['图片发送失败,请重试'],
+      [],
+      [URL],
+    ],
+  ])('a picture: %s', async (_name, script, shown, sends, pictures) => {
+    const t = setup(script);
+    t.controller.start();
+    await t.flush();
+    await t.controller.sendImage();
+    expect(t.messages).toEqual(shown);
+    expect(t.calls.filter((c) => c.startsWith('send'))).toEqual(sends);
+    expect(t.controller.getState().uploading).toBe(false);
+    expect(t.controller.getState().messages.flatMap((m) => (m.image ? [m.image] : []))).toEqual(pictures);
+    t.controller.dispose();
   });
 });

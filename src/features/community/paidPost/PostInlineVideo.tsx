@@ -3,6 +3,7 @@ import { buildAppImage } from '../../../media/AppImage.tsx';
 import { htmlVideoFactory } from '../../../media/htmlVideoController.ts';
 import { buildPlaceholder16x9 } from '../../../media/placeholders.tsx';
 import type { VideoController, VideoControllerFactory } from '../../../media/videoController.ts';
+import { mountVideo } from '../../../media/videoMount.ts';
 import { useVisibleFraction } from '../../../ui/visibility.ts';
 import { PostInlineVideoController, type PostInlineVideoState } from './postInlineVideo.ts';
 import styles from './PostInlineVideo.module.css';
@@ -22,20 +23,9 @@ export interface PostInlineVideoProps {
 const idle: PostInlineVideoState = { player: null, loading: false, limitReached: false, video: null };
 const noSubscription = () => () => undefined;
 
-/** Moves a player's element into a box; returns the undo. */
-function mountVideo(host: HTMLElement, player: VideoController): () => void {
-  const element = player.element;
-  if (!element) return () => undefined;
-  element.className = styles.video!;
-  host.appendChild(element);
-  return () => {
-    if (element.parentNode === host) host.removeChild(element);
-  };
-}
-
 function VideoSurface({ player }: { player: VideoController }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => (box.current ? mountVideo(box.current, player) : undefined), [player]);
+  useEffect(() => (box.current ? mountVideo(box.current, player, styles.video!) : undefined), [player]);
   return <div ref={box} className={styles.surface} data-inline-video-surface="" />;
 }
 

@@ -7,6 +7,7 @@ import { htmlVideoFactory } from '../../../media/htmlVideoController.ts';
 import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
 import { AssetImage, PLACEHOLDER_16_9 } from '../../../media/placeholders.tsx';
 import type { VideoController } from '../../../media/videoController.ts';
+import { mountVideo, usePlayerState } from '../../../media/videoMount.ts';
 import type { ContentItem } from '../../../models/contentItem.ts';
 import { clampEpisodeCount } from '../../../models/episodeCount.ts';
 import { ApiClient } from '../../../net/apiClient.ts';
@@ -34,23 +35,6 @@ export interface CollectionPlayerPageProps {
   startEpisode: number;
   /** Tests only: stand-ins for the page's player factory, client, clock or screens. */
   deps?: Partial<SeriesPagerDeps>;
-}
-
-const noSubscription = () => () => undefined;
-
-function usePlayerState(player: VideoController | undefined) {
-  return useSyncExternalStore(player ? player.subscribe.bind(player) : noSubscription, () => player?.state);
-}
-
-/** Moves a player's element into a box; returns the undo. */
-function mountVideo(host: HTMLElement, player: VideoController, className: string): () => void {
-  const element = player.element;
-  if (!element) return () => undefined;
-  element.className = className;
-  host.appendChild(element);
-  return () => {
-    if (element.parentNode === host) host.removeChild(element);
-  };
 }
 
 function VideoSurface({ player, landscape }: { player: VideoController; landscape: boolean }) {

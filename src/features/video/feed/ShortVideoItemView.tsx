@@ -4,7 +4,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -13,6 +12,7 @@ import { resolveMediaUrl } from '../../../media/mediaUrl.ts';
 import { gradientCss, placeholderGradient } from '../../../media/placeholderGradient.ts';
 import { buildPlaceholder16x9 } from '../../../media/placeholders.tsx';
 import { bufferedEndOf, type VideoController } from '../../../media/videoController.ts';
+import { mountVideo, usePlayerState } from '../../../media/videoMount.ts';
 import { formatCountWan } from '../../../ui/formatCount.ts';
 import { CommentGlyph, HeartGlyph } from '../../../ui/glyphs.tsx';
 import type { DanmakuPlayer } from '../danmaku/danmakuEngine.ts';
@@ -22,23 +22,6 @@ import { TRIAL_SECONDS } from './feedLocks.ts';
 import { formatSeekTime } from './feedRules.ts';
 import { FeedUnlockPanel } from './FeedUnlockPanel.tsx';
 import styles from './ShortVideoItemView.module.css';
-
-const noSubscription = () => () => undefined;
-
-function usePlayerState(player: VideoController | undefined) {
-  return useSyncExternalStore(player ? player.subscribe.bind(player) : noSubscription, () => player?.state);
-}
-
-/** Moves a player's element into a box; returns the undo. */
-function mountVideo(host: HTMLElement, player: VideoController, className: string): () => void {
-  const element = player.element;
-  if (!element) return () => undefined;
-  element.className = className;
-  host.appendChild(element);
-  return () => {
-    if (element.parentNode === host) host.removeChild(element);
-  };
-}
 
 function VideoSurface({ player, fit }: { player: VideoController; fit: boolean }) {
   const box = useRef<HTMLDivElement>(null);

@@ -84,8 +84,10 @@ describe('orders on the wire', () => {
     }
   });
 
-  it('serves a pay page that marks the order paid', async () => {
+  it('serves a pay page, on a site of its own, that marks the order paid', async () => {
     const { payData, orderNo } = await createPayOrder(api, 'recharge', 'alipay', { amountYuan: 50 });
+    expect(service.apiOrigins).not.toContain(new URL(String(payData)).origin);
+    expect((await fetch(`${service.apiOrigins[0]}/paypage/${String(orderNo)}`)).status).toBe(404);
     const page = await (await fetch(String(payData))).text();
     expect(page).toContain('确认支付');
     const done = await (await fetch(`${String(payData)}/confirm`, { method: 'POST' })).text();

@@ -4,6 +4,7 @@ import { FakeClock } from '../../../platform/clock.fake.ts';
 import { FakeLifecycle } from '../../../platform/lifecycle.fake.ts';
 import { FakeUrlOpener } from '../../../platform/urlOpener.fake.ts';
 import { HttpError } from '../../../net/http.ts';
+import { pollVipPayStatus, startVipPayment } from './payFlows.ts';
 import { isPaidReply, PaymentController, type PayKind } from './paymentController.ts';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -103,6 +104,18 @@ describe('starting a payment', () => {
     expect(t.messages).toEqual([message]);
     expect(t.opener.opened).toEqual([]);
     expect(t.controller.getState()).toMatchObject({ paying: false, pendingOrderNo: pending });
+  });
+
+  it('keeps the order pending with its message when the browser refused the window', async () => {
+    const t = setup({ statuses: () => ({ status: 'paid' }) });
+    t.opener.open = async () => false;
+    await t.controller.start({ amountYuan: 30 });
+    expect(t.messages).toEqual(['无法打开支付页,请重试']);
+    expect(t.controller.getState()).toMatchObject({ paying: false, pendingOrderNo: 'O1' });
+    t.lifecycle.emit('resumed');
+    await t.run(1000);
+    expect(t.statusCalls.map((c) => c.orderNo)).toEqual(['O1']);
+    expect(t.messages.at(-1)).toBe('充值成功！');
   });
 
   it('opens the page but polls nothing for an empty order number', async () => {
@@ -212,5 +225,25 @@ describe('the status poll', () => {
     t.lifecycle.emit('resumed');
     await flush();
     expect(t.statusCalls.at(-1)?.orderNo).toBe('O2');
+  });
+});
+
+describe('the VIP flows', () => {
+  it.each<[string, JsonObject | null, object]>([
+    ['tier and plan id', { tier: 300, planId: 'p3', price: 30 }, { tier: 300, planId: 'p3' }],
+    ['no plan id', { tier: 1 }, { tier: 1 }],
+    ['an empty plan id', { tier: 1, planId: '' }, { tier: 1 }],
+    ['a number plan id', { tier: 12.7, planId: 7 }, { tier: 12, planId: '7' }],
+    ['a tier that is not a number', { tier: '300', planId: 'x' }, { tier: 0, planId: 'x' }],
+    ['no plan', null, { tier: 0 }],
+  ])('%s: one order of kind "vip", polled to its own success text', async (_name, plan, values) => {
+    const t = setup({ kind: 'vip', statuses: (n) => (n === 2 ? { status: 'paid' } : {}) });
+    await Promise.all([startVipPayment(t.controller, plan), startVipPayment(t.controller, plan)]);
+    expect(t.orders).toEqual([{ kind: 'vip', payMethod: 'alipay', ...values }]);
+    const polled = pollVipPayStatus(t.controller);
+    await t.run(3_000);
+    await polled;
+    expect(t.statusCalls.map((c) => c.orderNo)).toEqual(['O1', 'O1']);
+    expect(t.messages).toEqual(['开通会员成功！']);
   });
 });
