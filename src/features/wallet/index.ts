@@ -2,3 +2,5 @@
 export * from './shareContentLink.ts';
 export * from './VipTierBadge.tsx';
 export * from './walletServices.ts';
+export { VipGiftForm } from './gift/VipGiftForm.tsx';
+export { showsVipGiftForm } from './gift/vipGift.ts';
