@@ -4,3 +4,5 @@ export * from './VipTierBadge.tsx';
 export * from './walletServices.ts';
 export { VipGiftForm } from './gift/VipGiftForm.tsx';
 export { showsVipGiftForm } from './gift/vipGift.ts';
+export { walletProvider } from './withdraw/walletApi.ts';
+export { formatYuan } from './withdraw/walletBalances.ts';
