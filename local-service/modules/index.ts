@@ -27,6 +27,7 @@ import { supportModule } from './support.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
+import { walletModule } from './wallet.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -58,4 +59,5 @@ export const allModules: readonly ServiceModule[] = [
   companionModule,
   payModule,
   supportModule,
+  walletModule,
 ];

@@ -5,3 +5,7 @@ export * from './walletServices.ts';
 export * from './pay/payFlows.ts';
 export { usePayment } from './pay/usePayment.ts';
 export type { PaymentController, PaymentState } from './pay/paymentController.ts';
+export { VipGiftForm } from './gift/VipGiftForm.tsx';
+export { showsVipGiftForm } from './gift/vipGift.ts';
+export { walletProvider } from './withdraw/walletApi.ts';
+export { formatYuan } from './withdraw/walletBalances.ts';
