@@ -67,6 +67,8 @@ describe('games', () => {
     await page.locator('[data-game-card="9101"]').getByText('HOT').waitFor();
     // Markup in a title stays text.
     await page.getByText('<b>标签错乱</b> 的游戏', { exact: true }).waitFor();
+    // Its "tags" is a text, not a list: the card shows no chips.
+    expect(await page.locator('[data-game-card="9105"]').getByText('角色扮演').count()).toBe(0);
     await settle(400);
     await shoot(page, 'games-list.png');
 
@@ -129,6 +131,16 @@ describe('games', () => {
       async () =>
         opened.some((url) => /^http:\/\/127\.0\.0\.1:\d+\/api\/game-packages\/9101\.apk$/.test(url)) || null,
     );
+    await closeContext(context);
+  });
+
+  it('shows a game with markup in its title and a text for "tags" as plain text without chips', async () => {
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await openGame(page, '9105');
+    await page.getByText('<b>标签错乱</b> 的游戏', { exact: true }).first().waitFor();
+    expect(await page.getByText('角色扮演').count()).toBe(0);
+    await action(page).getByText('31金豆立即解锁').waitFor();
     await closeContext(context);
   });
 

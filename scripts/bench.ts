@@ -15,6 +15,7 @@ import { benchShortVideoFeed } from './bench/shortVideoFeed.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
 import { benchVideoTab } from './bench/videoTab.bench.ts';
 import { benchWallet } from './bench/wallet.bench.ts';
+import { benchPlaza } from './bench/plaza.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -38,6 +39,7 @@ for (const bench of [
   benchPostDetail,
   benchVideoTab,
   benchWallet,
+  benchPlaza,
 ]) {
   await bench(context);
 }

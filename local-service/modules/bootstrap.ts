@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord, sleep } from '../util.ts';
+import { COMMUNITY_TABS } from './plazaPosts.ts';
 
 /** The anonymous account the service keeps for one device identifier. */
 export interface AnonAccount {
@@ -80,7 +81,7 @@ function configBody(ctx: ServiceContext): Record<string, unknown> {
     vipPlans: [],
     rechargePackages: [],
     sectionGates: {},
-    communityTabs: [],
+    communityTabs: COMMUNITY_TABS,
     officialGroups: [],
     appCenter: [],
     ...state.configSamples,

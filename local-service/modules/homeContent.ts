@@ -10,7 +10,7 @@ import { acgPage } from './acgPages.ts';
 import { videoTabPage } from './videoTabSamples.ts';
 import { sampleWorkRecord, sampleWorkRecords } from './works.ts';
 import { communityPostOf } from './communityPosts.ts';
-import { plazaFeedPage, plazaModules } from './plazaPosts.ts';
+import { galleryModules, plazaFeedPage, plazaModules } from './plazaPosts.ts';
 
 /** The members-only section and the tier it asks; "/api/config" names it under "sectionGates". */
 export const GATED_SECTION = 'vault';
@@ -297,6 +297,7 @@ function samplePage(section: string, tab: string): unknown[] {
   if (section === GATED_SECTION) return gatedPage(tab);
   if (section === 'video') return videoTabPage(tab);
   if (section === 'plaza') return plazaModules(tab);
+  if (section === 'gallery') return galleryModules(tab);
   const acg = acgPage(section, tab);
   if (acg) return acg;
   if (section === '' || section === 'home') {

@@ -51,20 +51,30 @@ function plazaPost(n: number, cat: string, tags: readonly string[]): Row {
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-// "圈子" pages 12, 12 (three repeating the page before) and 6; "写真" is one short page of 11; the topic
-// "都市" holds 14.
+/** The plaza's sub-tabs as "/api/acg-cats?section=plaza" names them. */
+export const PLAZA_CATEGORIES = ['圈子', '写真', '同城'] as const;
+
+/** The sub-tabs "/api/config" names in "communityTabs", read only while the plaza has no categories. */
+export const COMMUNITY_TABS = [{ name: '圈子' }, { name: '写真' }, { name: '晒图' }] as const;
+
+/** The picture sets' categories, as "/api/acg-cats?section=gallery" names them. */
+export const GALLERY_CATEGORIES = ['推荐', '写真'] as const;
+
+// "圈子" pages 12, 12 (three repeating the page before) and 6; "写真" is one short page of 11; "同城"
+// holds 3; the topic "都市" holds 14; "晒图" has none.
 const SEQUENCES: Readonly<Record<string, readonly Row[]>> = {
   'cat:圈子': [...range(1, 12), 10, 11, 12, ...range(13, 21), ...range(22, 27)].map((n) =>
     plazaPost(n, '圈子', ['日常']),
   ),
   'cat:写真': range(40, 50).map((n) => plazaPost(n, '写真', ['写真'])),
+  'cat:同城': range(80, 82).map((n) => plazaPost(n, '同城', ['同城'])),
   'tags:都市': range(60, 73).map((n) => plazaPost(n, '', ['都市'])),
 };
 
 /** A page of the plaza's community feed, or none when the key is not one of the plaza's. */
 export function plazaFeedPage(q: Record<string, string | undefined>): Row[] | undefined {
   const key = q.tags ? `tags:${q.tags}` : q.cat ? `cat:${q.cat}` : '';
-  const sequence = SEQUENCES[key];
+  const sequence = SEQUENCES[key] ?? (key === 'cat:晒图' ? [] : undefined);
   if (!sequence) return undefined;
   const offset = Math.max(0, Number(q.offset ?? 0) || 0);
   const limit = Math.min(100, Math.max(1, Number(q.limit ?? 12) || 12));
@@ -91,4 +101,9 @@ export function plazaModules(tab: string): unknown[] {
   if (tab === '写真') return [{ type: 'post-feed', title: '精选帖子', rows: 1 }];
   if (tab === '圈子' || tab === '') return [{ type: 'ad', placement: 'feed_insert' }];
   return [];
+}
+
+/** One block of the picture sets per category: the category's own pictures. */
+export function galleryModules(tab: string): unknown[] {
+  return tab === '' ? [] : [{ type: 'grid-2x2', title: `${tab}图集` }];
 }

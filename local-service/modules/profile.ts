@@ -2,6 +2,7 @@ import type { ServiceContext, ServiceModule } from '../server.ts';
 import { VIDEO_TAB_CATEGORIES } from './videoTabSamples.ts';
 import { requireUser } from './bootstrap.ts';
 import { ACG_CATEGORIES } from './acgPages.ts';
+import { GALLERY_CATEGORIES, PLAZA_CATEGORIES } from './plazaPosts.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -63,6 +64,8 @@ function sampleCategories(): Map<string, unknown> {
     ],
     ['nav', [{ name: '推荐' }, { name: '福利' }, { name: '工具' }]],
     ['game', [{ name: '角色扮演' }, { name: '休闲益智' }, { name: '动作冒险' }]],
+    ['plaza', { items: PLAZA_CATEGORIES.map((name) => ({ name })) }],
+    ['gallery', { items: GALLERY_CATEGORIES.map((name) => ({ name })) }],
     // The members-only section of the home content module.
     ['vault', { items: [{ name: '精选' }, { name: '新片' }] }],
     ['video', { items: VIDEO_TAB_CATEGORIES.map((name) => ({ name })) }],

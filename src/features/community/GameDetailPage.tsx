@@ -14,6 +14,7 @@ import { invalidateHolder } from '../../state/holder.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { usePageBack } from '../../ui/pageBack.ts';
+import { PurchaseRow, PurchaseSheet } from '../../ui/PurchaseSheet.tsx';
 import { TitledPage } from '../../ui/TitledPage.tsx';
 import { GameDetailController, type GameDetailDeps } from './games/gameDetailController.ts';
 import styles from './games/GameDetailPage.module.css';
@@ -199,41 +200,33 @@ function GameUnlockSheet({ controller, sheet, context }: GameUnlockSheetProps) {
   const price = gameMemberPrice(state.data);
   const original = gamePrice(state.data);
   return (
-    <div className={styles.sheet} role="dialog" aria-label="购买下载地址" data-game-unlock-sheet="">
-      <span className={styles.handle} />
-      <h2 className={styles.sheetTitle}>购买下载地址</h2>
-      <div className={styles.row}>
-        <span>{member ? '会员折扣解锁' : '解锁下载'}</span>
-        <span className={styles.coinValue} data-member-price="">{`🪙 ${price} 金豆`}</span>
-      </div>
-      {original !== price ? (
-        <div className={styles.row}>
-          <span>原价</span>
-          <s className={styles.struck}>{`${original} 金豆`}</s>
-        </div>
-      ) : null}
-      <div className={styles.row}>
-        <span>我的金豆</span>
-        <span data-balance="">{user.data?.diamond ?? 0}</span>
-      </div>
-      <button
-        type="button"
-        className={styles.pay}
-        disabled={state.busy}
-        onClick={() => void controller.onUnlockGame()}
-      >
-        {`${price}金豆立即支付`}
-      </button>
-      <button
-        type="button"
-        className={styles.memberButton}
-        onClick={() => {
+    <PurchaseSheet
+      label="购买下载地址"
+      heading="购买下载地址"
+      marks={{ 'data-game-unlock-sheet': '' }}
+      handle
+      balance={user.data?.diamond ?? 0}
+      payLabel={`${price}金豆立即支付`}
+      onPay={() => void controller.onUnlockGame()}
+      payDisabled={state.busy}
+      pinkPay
+      member={{
+        label: '开通会员畅享',
+        outlined: true,
+        onTap: () => {
           close();
           void openScreen(context.navigator, 'VipPage', { gift: false }, 'plain');
-        }}
-      >
-        开通会员畅享
-      </button>
-    </div>
+        },
+      }}
+    >
+      <PurchaseRow label={member ? '会员折扣解锁' : '解锁下载'}>
+        <span className={styles.coinValue} data-member-price="">{`🪙 ${price} 金豆`}</span>
+      </PurchaseRow>
+      {original !== price ? (
+        <PurchaseRow label="原价">
+          <s className={styles.struck}>{`${original} 金豆`}</s>
+        </PurchaseRow>
+      ) : null}
+    </PurchaseSheet>
   );
 }

@@ -10,6 +10,7 @@ import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import { openScreen, screenView } from '../../navigation/screens.ts';
 import { platform } from '../../platform/index.ts';
 import { remoteConfigProvider, sectionCategoriesProvider } from '../../state/sharedProviders.ts';
+import { usePullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { hotTopicsProvider } from './hotTopics.ts';
 import { PlazaFeedList } from './PlazaFeedList.tsx';
 import { formatTopicHeat, plazaSubTabs, plazaTopicOf } from './plazaLogic.ts';
@@ -135,6 +136,7 @@ function CommunityView({ switcher }: { switcher: ReactNode }) {
   const currentTab = chosenTab ?? tabs[0] ?? '';
   const feed = topic !== '' ? postFeedProvider.of('', topic) : postFeedProvider.of(currentTab, '');
   const onModuleTypes = useCallback((types: readonly string[]) => setModuleTypes(types), []);
+  const pull = usePullToRefresh(() => feed.refreshPostFeed());
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const box = event.currentTarget;
@@ -146,7 +148,8 @@ function CommunityView({ switcher }: { switcher: ReactNode }) {
 
   return (
     <div className={styles.community}>
-      <div className={styles.scroll} onScroll={onScroll} data-plaza-scroll="">
+      {pull.indicator}
+      <div className={styles.scroll} onScroll={onScroll} {...pull.handlers} data-plaza-scroll="">
         {switcher}
         <div className={styles.searchRow}>
           <div

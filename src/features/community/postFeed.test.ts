@@ -106,4 +106,17 @@ describe('the community feed against the service', () => {
     expect(service.log.requests('/api/posts').at(-1)!.url).toContain(`tags=${encodeURIComponent('都市')}`);
     expect(service.log.requests('/api/posts').at(-1)!.url).not.toContain('cat=');
   });
+
+  it('fails the first page on a count given as text, and a retry asks the first page again', async () => {
+    service.script({ path: '/api/posts', status: 200, body: { items: [{ id: '1', likes: '12' }] } });
+    const feed = new PostFeedFamily().of('圈子', '');
+    await vi.waitFor(() => expect(feed.state().refreshing).toBe(false));
+    expect([feed.state().items.length, feed.state().error !== undefined]).toEqual([0, true]);
+    await feed.refreshPostFeed();
+    const asked = service.log
+      .requests('/api/posts')
+      .map((entry) => new URLSearchParams(entry.url.split('?')[1]));
+    expect(asked.map((query) => query.get('offset'))).toEqual([null, null]);
+    expect([feed.state().items.length, feed.state().error]).toEqual([12, undefined]);
+  });
 });

@@ -1,6 +1,7 @@
 import { useQuery, useQueryClient, type UseQueryOptions } from '@tanstack/react-query';
 import type { HomeModule } from './homeModules.ts';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useState, type ReactNode } from 'react';
+import { usePullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { useVisibleFraction } from '../../ui/visibility.ts';
 import { sectionCategoryModulesProvider } from './sectionCategoryModules.ts';
 import styles from './CategorySectionGrid.module.css';
@@ -22,9 +23,6 @@ export type ModulesHolder = UseQueryOptions<HomeModule[], Error, HomeModule[], r
 
 /** How far ahead of the visible area modules are built. */
 export const LOOK_AHEAD_PX = 800;
-/** The pull that starts a refresh. */
-export const REFRESH_PULL_PX = 40;
-
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Built once it comes within the look-ahead of the visible area, then kept. */
@@ -52,10 +50,8 @@ export function CategorySectionGrid({
   const holder = given ?? (sectionCategoryModulesProvider(sectionKey, '', category) as ModulesHolder);
   const modules = useQuery(holder);
   const client = useQueryClient();
-  const scroller = useRef<HTMLDivElement>(null);
-  const pullStart = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  // The list on screen stays until the new one has arrived.
+  const pull = usePullToRefresh(() => client.refetchQueries({ queryKey: holder.queryKey, exact: true }));
 
   if (modules.isPending) {
     return <Spinner className={styles.progress} />;
@@ -65,50 +61,10 @@ export function CategorySectionGrid({
     return <p className={styles.empty}>{emptyText ?? `${title}板块暂未搭建内容`}</p>;
   }
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      // The list on screen stays until the new one has arrived.
-      await client.refetchQueries({ queryKey: holder.queryKey, exact: true });
-    } finally {
-      setRefreshing(false);
-    }
-  };
-  const start = (event: TouchEvent) => {
-    pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-  };
-  const move = (event: TouchEvent) => {
-    if (pullStart.current === null || refreshing) return;
-    const dy = (event.touches[0]?.clientY ?? pullStart.current) - pullStart.current;
-    setPull(Math.max(0, Math.min(dy / 2, REFRESH_PULL_PX * 2)));
-  };
-  const end = () => {
-    const pulled = pull;
-    pullStart.current = null;
-    setPull(0);
-    if (pulled >= REFRESH_PULL_PX && !refreshing) void refresh();
-  };
-  const indicatorShift = refreshing ? REFRESH_PULL_PX : pull;
   return (
     <div className={styles.box}>
-      {indicatorShift > 0 ? (
-        <div className={styles.indicator} style={{ transform: `translateY(${indicatorShift}px)` }}>
-          <span
-            className={refreshing ? `${styles.refreshRing} ${styles.spinning}` : styles.refreshRing}
-            role="progressbar"
-            aria-label="刷新中"
-          />
-        </div>
-      ) : null}
-      <div
-        ref={scroller}
-        className={styles.list}
-        onTouchStart={start}
-        onTouchMove={move}
-        onTouchEnd={end}
-        onTouchCancel={end}
-        data-category-grid={`${sectionKey}/${category}`}
-      >
+      {pull.indicator}
+      <div className={styles.list} {...pull.handlers} data-category-grid={`${sectionKey}/${category}`}>
         {modules.data.map((module, index) => (
           <LookAheadSlot key={`${index}#${module.type}`}>
             <ModuleBlockView module={module} fallbackKind={contentKind} />

@@ -7,6 +7,7 @@ import { serviceLocator } from '../../net/serviceLocator.ts';
 import type { FlowTicket } from '../../state/flowGuard.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { usePageBack } from '../../ui/pageBack.ts';
+import { PurchasePrice, PurchaseSheet } from '../../ui/PurchaseSheet.tsx';
 import { unlockPost } from '../community/index.ts';
 import styles from './LockedChapterPanel.module.css';
 import { buyWorkSheetLines, lockedPanelLines, payToUnlockWork } from './workPurchase.ts';
@@ -92,33 +93,19 @@ function BuyWorkSheet({ reader, price, tier }: { reader: LockedReader; price: nu
     open(reader.context);
   };
   return (
-    <div className={styles.sheet} role="dialog" aria-label="购买本作品">
-      <h2 className={styles.sheetHeading}>{lines.heading}</h2>
-      <div className={styles.priceRow}>
-        <span className={styles.price} data-member-price="">
-          {lines.memberPrice}
-        </span>
-        <span className={styles.unit}>金豆</span>
+    <PurchaseSheet
+      label="购买本作品"
+      heading={lines.heading}
+      balance={balance}
+      onRecharge={thenOpen(openRecharge)}
+      payLabel="立即支付解锁"
+      onPay={pay}
+      member={lines.memberButton !== null ? { label: lines.memberButton, onTap: thenOpen(openVip) } : null}
+    >
+      <PurchasePrice amount={lines.memberPrice} marks={{ 'data-member-price': '' }}>
         <span className={styles.discount}>{lines.discountLine}</span>
-      </div>
-      <div className={styles.balanceRow}>
-        <span>我的金豆</span>
-        <span className={styles.balance} data-balance="">
-          {balance}
-        </span>
-        <button type="button" className={styles.recharge} onClick={thenOpen(openRecharge)}>
-          充值
-        </button>
-      </div>
-      <button type="button" className={styles.pay} onClick={pay}>
-        立即支付解锁
-      </button>
-      {lines.memberButton !== null ? (
-        <button type="button" className={styles.memberLink} onClick={thenOpen(openVip)}>
-          {lines.memberButton}
-        </button>
-      ) : null}
-    </div>
+      </PurchasePrice>
+    </PurchaseSheet>
   );
 }
 

@@ -12,6 +12,7 @@ import { invalidateHolder } from '../../../state/holder.ts';
 import { queryClient } from '../../../state/queryClient.ts';
 import { currentUserProvider } from '../../../state/sharedProviders.ts';
 import { usePageBack } from '../../../ui/pageBack.ts';
+import { BottomSheet, PurchasePrice, PurchaseSheet } from '../../../ui/PurchaseSheet.tsx';
 import { useSnack } from '../../../ui/snack.ts';
 import { postProvider } from '../postProvider.ts';
 import type { Post } from '../posts.ts';
@@ -144,35 +145,22 @@ function BuyPostSheet({ host, price, postId, tier, onPaid }: BuyPostSheetProps) 
     open(host.context);
   };
   return (
-    <div className={styles.sheet} role="dialog" aria-label={lines.title} data-buy-post-sheet="">
-      <h2 className={styles.title}>{lines.title}</h2>
-      <div className={styles.priceRow}>
-        <span className={styles.price} data-price-to-pay="">
-          {lines.priceToPay}
-        </span>
-        <span className={styles.unit}>金豆</span>
+    <PurchaseSheet
+      label={lines.title}
+      heading={lines.title}
+      marks={{ 'data-buy-post-sheet': '' }}
+      balance={balance}
+      onRecharge={thenOpen(openRecharge)}
+      payLabel="立即支付"
+      onPay={pay}
+      member={lines.memberButton !== null ? { label: lines.memberButton, onTap: thenOpen(openVip) } : null}
+    >
+      <PurchasePrice amount={lines.priceToPay} marks={{ 'data-price-to-pay': '' }}>
         {lines.originalPrice !== null ? <s className={styles.original}>{lines.originalPrice}</s> : null}
         {lines.discountChip !== null ? <span className={styles.chip}>{lines.discountChip}</span> : null}
         {lines.memberHint !== null ? <span className={styles.hint}>{lines.memberHint}</span> : null}
-      </div>
-      <div className={styles.balanceRow}>
-        <span>我的金豆</span>
-        <span className={styles.balance} data-balance="">
-          {balance}
-        </span>
-        <button type="button" className={styles.textButton} onClick={thenOpen(openRecharge)}>
-          充值
-        </button>
-      </div>
-      <button type="button" className={styles.pay} onClick={pay}>
-        立即支付
-      </button>
-      {lines.memberButton !== null ? (
-        <button type="button" className={styles.memberLink} onClick={thenOpen(openVip)}>
-          {lines.memberButton}
-        </button>
-      ) : null}
-    </div>
+      </PurchasePrice>
+    </PurchaseSheet>
   );
 }
 
@@ -197,8 +185,7 @@ function MemberOnlySheet({ host }: { host: PaidPostHost }) {
     open(host.context);
   };
   return (
-    <div className={styles.sheet} role="dialog" aria-label="温馨提示" data-member-only-sheet="">
-      <h2 className={styles.title}>温馨提示</h2>
+    <BottomSheet label="温馨提示" heading="温馨提示" marks={{ 'data-member-only-sheet': '' }}>
       <p className={styles.note}>
         该内容为会员专享,开通会员即可畅享全站海量完整内容,或邀请好友免费获取观看时长。
       </p>
@@ -210,7 +197,7 @@ function MemberOnlySheet({ host }: { host: PaidPostHost }) {
           立即开通
         </button>
       </div>
-    </div>
+    </BottomSheet>
   );
 }
 
