@@ -48,6 +48,32 @@ async function callPage(
   return { page, context };
 }
 
+interface EngineJoin {
+  mode: string;
+  uplinkBytes: number;
+}
+const engineJoins = async () =>
+  ((await controlGet(controlUrl, '/__ctl/companion/engine')) as { joins: EngineJoin[] }).joins;
+
+/** The peer's element, where the call screen shows it or in the engine's holder. */
+const REMOTE = '[data-surface="remote"], [data-companion-rtc-holder] video';
+const remotePlayback = (page: Page) =>
+  page.evaluate((selector) => {
+    const video = document.querySelector<HTMLVideoElement>(selector);
+    if (!video) return null;
+    const { totalVideoFrames } = video.getVideoPlaybackQuality();
+    return { time: video.currentTime, paused: video.paused, width: video.videoWidth, totalVideoFrames };
+  }, REMOTE);
+
+/** Waits until the peer's media plays on by more than a second from now. */
+async function remotePlaysOn(page: Page) {
+  const from = (await waitFor(() => remotePlayback(page)))!.time;
+  return waitFor(async () => {
+    const now = await remotePlayback(page);
+    return now && !now.paused && now.time > from + 1 ? now : undefined;
+  });
+}
+
 const duration = async (page: Page, prefix: string) => {
   const text = await page.getByText(new RegExp(`^${prefix}·\\d\\d:\\d\\d$`)).textContent();
   return text!.slice(prefix.length + 1);
@@ -59,8 +85,17 @@ describe('a companion call', () => {
     const { page, context } = await callPage(['camera', 'microphone'], 'video');
     await page.getByText('正在连接到林夕……').waitFor();
     await shoot(page, 'call-connecting');
+    // The user's touch lets the page play sound, as the tap on the call button does in the app.
+    await page.getByText('正在连接到林夕……').click();
     await page.getByText(/^视频通话中·/).waitFor({ timeout: 20_000 });
     await page.locator('video[data-surface="local"]').waitFor();
+    // The peer's picture plays in the remote view, and the role picture above it is gone.
+    await page.locator('[data-surface="remote"]').waitFor();
+    const remote = await remotePlaysOn(page);
+    expect(remote.width).toBeGreaterThan(0);
+    expect(remote.totalVideoFrames).toBeGreaterThan(0);
+    // The camera and microphone go up to the engine.
+    await waitFor(async () => ((await engineJoins())[0]?.uplinkBytes ?? 0) > 0);
     await waitFor(async () => ((await duration(page, '视频通话中')) >= '00:02' ? true : undefined));
     await shoot(page, 'call-video');
     await page.getByRole('button', { name: '切换通话方式' }).click();
@@ -68,6 +103,8 @@ describe('a companion call', () => {
     await page.getByRole('button', { name: '切换到语音通话' }).click();
     const voiceTime = await duration(page, '语音通话中');
     expect(voiceTime >= '00:02').toBe(true);
+    // Out of the video view, the peer is still heard.
+    await remotePlaysOn(page);
     await page.getByText('麦克风', { exact: true }).click();
     await page.getByText('已静音', { exact: true }).waitFor();
     await shoot(page, 'call-voice');
@@ -89,6 +126,13 @@ describe('a companion call', () => {
   it("shows the server's time-out as its own ending", async () => {
     const { page, context } = await callPage(['camera', 'microphone'], 'voice');
     await page.getByText(/^语音通话中·/).waitFor({ timeout: 20_000 });
+    // A first touch after the peer's media arrived still lets it play with sound.
+    await page.getByText(/^语音通话中·/).click();
+    // A voice call takes and gets audio alone.
+    expect((await remotePlaysOn(page)).width).toBe(0);
+    expect(await page.locator('video[data-surface]').count()).toBe(0);
+    await waitFor(async () => ((await engineJoins())[0]?.uplinkBytes ?? 0) > 0);
+    expect((await engineJoins()).map((join) => join.mode)).toEqual(['audio']);
     await service.post('/__ctl/companion/hangup', { reason: 'timeout' });
     await page.getByText('通话超时,已结束', { exact: true }).waitFor();
     await shoot(page, 'call-timeout');

@@ -59,6 +59,8 @@ export interface ServiceContext {
   readonly videos: FastifyInstance;
   /** The control API, on its own port. */
   readonly control: FastifyInstance;
+  /** The audio/video engine stand-in, on the engine's port when the build names one; nothing is logged. */
+  readonly rtc: FastifyInstance;
   readonly log: RequestLog;
   readonly codec: EnvelopeCodec;
   readonly state: CoreState;
@@ -149,6 +151,7 @@ export async function startLocalService(options: {
     image: [...options.ports.image],
     video: [...options.ports.video],
     control: options.ports.control,
+    ...(options.ports.rtc === undefined ? {} : { rtc: options.ports.rtc }),
   };
   const log = new RequestLog();
   const codec = createEnvelopeCodec({
@@ -161,11 +164,12 @@ export async function startLocalService(options: {
   let scripts: ScriptedAnswer[] = [];
   const resetters: (() => void)[] = [];
 
-  const apps: Record<ServerKind | 'control', FastifyInstance> = {
+  const apps: Record<ServerKind | 'control' | 'rtc', FastifyInstance> = {
     api: newApp(),
     image: newApp(),
     video: newApp(),
     control: newApp(),
+    rtc: newApp(),
   };
 
   for (const kind of ['api', 'image', 'video'] as const) {
@@ -277,7 +281,7 @@ export async function startLocalService(options: {
       });
     });
 
-  const makeServer = (kind: ServerKind | 'control', port: number): PortServer => {
+  const makeServer = (kind: ServerKind | 'control' | 'rtc', port: number): PortServer => {
     const app = apps[kind];
     const server = http.createServer((req, res) => app.routing(req, res));
     server.on('upgrade', (req, socket, head) => app.server.emit('upgrade', req, socket, head));
@@ -286,7 +290,13 @@ export async function startLocalService(options: {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
     });
-    return { kind: kind === 'control' ? 'api' : kind, port, server, sockets, listening: false };
+    return {
+      kind: kind === 'control' || kind === 'rtc' ? 'api' : kind,
+      port,
+      server,
+      sockets,
+      listening: false,
+    };
   };
 
   const ctx: ServiceContext = {
@@ -296,6 +306,7 @@ export async function startLocalService(options: {
     images: apps.image,
     videos: apps.video,
     control: apps.control,
+    rtc: apps.rtc,
     log,
     codec,
     state,
@@ -368,12 +379,15 @@ export async function startLocalService(options: {
   });
   await apps.control.register(cors, { origin: siteOrigin });
   await apps.control.ready();
+  await apps.rtc.ready();
 
-  const groups: [ServerKind | 'control', number[]][] = [
+  const rtcPorts = ports.rtc === undefined ? [] : [ports.rtc];
+  const groups: [ServerKind | 'control' | 'rtc', number[]][] = [
     ['api', ports.api],
     ['image', ports.image],
     ['video', ports.video],
     ['control', [ports.control]],
+    ['rtc', rtcPorts],
   ];
   try {
     for (const [kind, list] of groups) {
@@ -389,6 +403,7 @@ export async function startLocalService(options: {
     throw error;
   }
   ports.control = groups[3]![1][0]!;
+  if (rtcPorts.length > 0) ports.rtc = rtcPorts[0]!;
   ctx.apiOrigins.push(...ports.api.map(origin));
   ctx.imageLines.push(...ports.image.map(origin));
   ctx.videoLines.push(...ports.video.map(origin));

@@ -7,6 +7,8 @@ export interface ServicePorts {
   image: number[];
   video: number[];
   control: number;
+  /** The audio/video engine stand-in; absent when the build has no engine address. */
+  rtc?: number;
 }
 
 export interface ServiceSettings {
@@ -23,7 +25,8 @@ function portOf(url: string): number {
 
 /**
  * The local service serves the origins a build was configured with: the built-in API origins,
- * two more origins learned only by discovery, three image lines and two video lines.
+ * two more origins learned only by discovery, three image lines, two video lines and, when the build
+ * names one, the audio/video engine on its port.
  */
 export function portsFor(deployment: DeploymentSettings): ServicePorts {
   const api = deployment.apiOrigins.map(portOf);
@@ -34,6 +37,7 @@ export function portsFor(deployment: DeploymentSettings): ServicePorts {
     image: [image, image + 1, image + 2],
     video: [image + 10, image + 11],
     control: base - 1,
+    ...(deployment.companionRtcUrl === '' ? {} : { rtc: portOf(deployment.companionRtcUrl) }),
   };
 }
 
