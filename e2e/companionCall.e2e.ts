@@ -51,6 +51,7 @@ async function callPage(
 interface EngineJoin {
   mode: string;
   uplinkBytes: number;
+  closedAt: number | null;
 }
 const engineJoins = async () =>
   ((await controlGet(controlUrl, '/__ctl/companion/engine')) as { joins: EngineJoin[] }).joins;
@@ -113,6 +114,8 @@ describe('a companion call', () => {
     await page.getByText(/^通话时长 \d\d:\d\d$/).waitFor();
     await shoot(page, 'call-ended');
     expect(await frameTypes()).toEqual([[1], [1, 5]]);
+    // The hang-up leaves the engine too.
+    await waitFor(async () => (await engineJoins())[0]?.closedAt != null);
     // StrictMode's trial mount starts no second call.
     expect((await service.log()).filter((entry) => entry.path === '/api/companion/live/start')).toHaveLength(
       1,
@@ -120,6 +123,9 @@ describe('a companion call', () => {
     // The voice call again, after the switch.
     await page.getByRole('button', { name: '再次通话' }).click();
     await page.getByText(/^语音通话中·/).waitFor({ timeout: 20_000 });
+    const starts = (await service.log()).filter((entry) => entry.path === '/api/companion/live/start');
+    expect(starts.map((entry) => (entry.body as { mode: string }).mode)).toEqual(['video', 'audio']);
+    expect((await engineJoins()).map((join) => join.mode)).toEqual(['video', 'audio']);
     await closeContext(context);
   });
 
@@ -136,6 +142,14 @@ describe('a companion call', () => {
     await service.post('/__ctl/companion/hangup', { reason: 'timeout' });
     await page.getByText('通话超时,已结束', { exact: true }).waitFor();
     await shoot(page, 'call-timeout');
+    await closeContext(context);
+  });
+
+  it("fails with the engine's join code", async () => {
+    await service.post('/__ctl/companion/engine', { joinCodes: ['-3'] });
+    const { page, context } = await callPage(['camera', 'microphone'], 'video');
+    await page.getByText('接入音视频失败(code=-3),请检查网络后重试', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '再次通话' }).waitFor();
     await closeContext(context);
   });
 
