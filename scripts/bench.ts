@@ -1,6 +1,7 @@
 // npm run bench: prints figures (not a test). Each bench module prints its own lines.
 import { findChromium } from './chromium.mjs';
 import { benchChatRoom } from './bench/chatRoom.bench.ts';
+import { benchCompanionCall } from './bench/companionCall.bench.ts';
 import { benchDanmaku } from './bench/danmaku.bench.ts';
 import { benchDramaPlayer } from './bench/dramaPlayer.bench.ts';
 import { benchEnvelope } from './bench/envelope.bench.ts';
@@ -36,6 +37,7 @@ for (const bench of [
   benchChatRoom,
   benchPostDetail,
   benchVideoTab,
+  benchCompanionCall,
 ]) {
   await bench(context);
 }

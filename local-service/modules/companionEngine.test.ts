@@ -69,10 +69,11 @@ describe('the audio/video engine stand-in', () => {
     async (mode, file) => {
       const call = await join(await liveStart(mode), mode);
       const expected = clip(file);
-      await vi.waitUntil(() => call.binaries.length >= 3);
+      await vi.waitUntil(() => call.binaries.length >= 2, { timeout: 5000 });
       expect(call.texts).toEqual([{ type: 'joined', code: 0 }]);
-      expect(call.binaries[0]!.equals(expected.init)).toBe(true);
-      expect(call.binaries[1]!.equals(expected.fragments[0]!)).toBe(true);
+      const [first, second, third] = [expected.init, ...expected.fragments];
+      expect(call.binaries[0]!.equals(Buffer.concat([first!, second!, third!]))).toBe(true);
+      expect(call.binaries[1]!.equals(expected.fragments[2]!)).toBe(true);
       call.socket.send(Buffer.alloc(700));
       call.socket.send(Buffer.alloc(300));
       await vi.waitUntil(async () => (await joins())[0]?.uplinkChunks === 2);
@@ -86,8 +87,9 @@ describe('the audio/video engine stand-in', () => {
   it('loops the fragments after the last one', async () => {
     const call = await join(await liveStart('audio'), 'audio');
     const { fragments } = clip('call-audio.mp4');
-    await vi.waitUntil(() => call.binaries.length >= fragments.length + 2, { timeout: 10_000 });
-    expect(call.binaries[fragments.length + 1]!.equals(fragments[0]!)).toBe(true);
+    // The first message carries two fragments; one a second follows.
+    await vi.waitUntil(() => call.binaries.length >= fragments.length, { timeout: 10_000 });
+    expect(call.binaries[fragments.length - 1]!.equals(fragments[0]!)).toBe(true);
     call.socket.close();
   });
 

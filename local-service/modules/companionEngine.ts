@@ -59,7 +59,8 @@ interface EngineJoin {
  * The audio/video engine stand-in on the engine's port: a websocket at the engine address's path whose
  * first text frame {"type": "join", "token"} must carry an rtc token live start issued (else it closes
  * with 4401). It answers {"type": "joined", "code"} (0, or the next scripted code, after which it closes)
- * and then streams the call's looping clip as binary fragments, in real time; the peer's binary frames
+ * and then streams the call's looping clip as binary frames (the initialization segment with the first
+ * fragments, then one fragment a second, looping); the peer's binary frames
  * are counted as uplink. The clips are also served as files under "/companion/" for a plain player.
  *
  * Control, under /__ctl/companion/:
@@ -86,12 +87,10 @@ export function installCompanionEngine(
 
   const stream = (socket: WebSocket, clip: FragmentedClip) => {
     let next = 0;
-    const sendNext = () => {
-      socket.send(clip.fragments[next % clip.fragments.length]!);
-      next += 1;
-    };
-    socket.send(clip.init);
-    for (let i = 0; i < LEAD_FRAGMENTS; i += 1) sendNext();
+    const fragment = () => clip.fragments[next++ % clip.fragments.length]!;
+    // The start goes out as one message, so the peer can decode its first frame from one append.
+    socket.send(Buffer.concat([clip.init, ...Array.from({ length: LEAD_FRAGMENTS }, fragment)]));
+    const sendNext = () => socket.send(fragment());
     const timer = setInterval(() => {
       if (socket.readyState === socket.OPEN) sendNext();
     }, FRAGMENT_MS);

@@ -3,6 +3,16 @@ const REMOTE_AUDIO_MIME = 'audio/mp4; codecs="mp4a.40.2"';
 /** Played media older than this is dropped from the buffer, so a long call stays inside the buffer quota. */
 const KEEP_BEHIND_S = 10;
 
+function joinPieces(pieces: readonly ArrayBuffer[]): Uint8Array<ArrayBuffer> {
+  const joined = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    joined.set(new Uint8Array(piece), at);
+    at += piece.byteLength;
+  }
+  return joined;
+}
+
 /**
  * The peer's media: fragmented MP4 pieces appended in arrival order to a Media Source Extensions buffer
  * and played by one `<video>`. The buffer runs in sequence mode, so a stream that loops its fragments
@@ -95,8 +105,10 @@ export class RemotePlayer {
       buffer.remove(0, played);
       return;
     }
-    const piece = this.queue.shift();
-    if (!piece) return;
+    if (this.queue.length === 0) return;
+    // Pieces that queued up while the buffer was busy go in as one append: each append costs a round.
+    const pieces = this.queue.splice(0);
+    const piece = pieces.length === 1 ? pieces[0]! : joinPieces(pieces);
     try {
       buffer.appendBuffer(piece);
     } catch {
