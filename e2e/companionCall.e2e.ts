@@ -34,9 +34,11 @@ const frameTypes = async () =>
 async function callPage(
   granted: string[],
   kind: 'voice' | 'video',
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await newPhoneContext(browser());
   if (granted.length > 0) await context.grantPermissions(granted, { origin: new URL(appUrl).origin });
+  await prepare?.(context);
   const page = await openApp(context);
   await page.evaluate(
     ([roleId, k]) =>
@@ -150,6 +152,25 @@ describe('a companion call', () => {
     const { page, context } = await callPage(['camera', 'microphone'], 'video');
     await page.getByText('接入音视频失败(code=-3),请检查网络后重试', { exact: true }).waitFor();
     await page.getByRole('button', { name: '再次通话' }).waitFor();
+    await closeContext(context);
+  });
+
+  it('fails when the engine refuses a token live start never issued', async () => {
+    // Between the app and the engine, the join's token is swapped for one nobody issued.
+    const forge = (context: BrowserContext) =>
+      context.routeWebSocket(/\/engine$/, (socket) => {
+        const engine = socket.connectToServer();
+        socket.onMessage((message) =>
+          engine.send(
+            typeof message === 'string'
+              ? message.replace(/"token":"[^"]*"/, '"token":"rtc-forged"')
+              : message,
+          ),
+        );
+      });
+    const { page, context } = await callPage(['camera', 'microphone'], 'voice', forge);
+    await page.getByText('接入音视频失败(code=4401),请检查网络后重试', { exact: true }).waitFor();
+    expect(await engineJoins()).toEqual([]);
     await closeContext(context);
   });
 
