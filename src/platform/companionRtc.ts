@@ -1,4 +1,4 @@
-import { RemotePlayer } from './companionRemote.ts';
+import type { RemotePlayer } from './companionRemote.ts';
 import { PlatformError } from './errors.ts';
 
 export type CompanionRtcMethod = 'join' | 'leave' | 'muteMic' | 'muteCamera' | 'setSpeaker';
@@ -89,8 +89,8 @@ export function createWebCompanionRtc(engineUrl: () => string): CompanionRtc {
     holder = null;
   }
 
-  function playRemote(ws: WebSocket, mode: string, current: number): void {
-    const player = new RemotePlayer(mode === 'audio', (hasVideo) => {
+  function playRemote(Player: typeof RemotePlayer, ws: WebSocket, mode: string, current: number): void {
+    const player = new Player(mode === 'audio', (hasVideo) => {
       if (current === call) emit({ event: 'remoteTrack', video: mode === 'video' && hasVideo });
     });
     remote = player;
@@ -136,6 +136,16 @@ export function createWebCompanionRtc(engineUrl: () => string): CompanionRtc {
       queueMicrotask(() => current === call && emit({ event: 'joinResult', code: 0 }));
       return;
     }
+    // The player loads with the first call, not with the app's first screen.
+    let Player: typeof RemotePlayer;
+    try {
+      ({ RemotePlayer: Player } = await import('./companionRemote.ts'));
+    } catch {
+      for (const track of stream.getTracks()) track.stop();
+      local = null;
+      throw new PlatformError('the call player did not load');
+    }
+    if (current !== call) return;
     const ws = new WebSocket(url);
     ws.binaryType = 'arraybuffer';
     socket = ws;
@@ -169,7 +179,7 @@ export function createWebCompanionRtc(engineUrl: () => string): CompanionRtc {
         emit({ event: 'joinResult', code });
       } else emit({ event: 'remoteOnline', online: false });
     });
-    playRemote(ws, mode, current);
+    playRemote(Player, ws, mode, current);
   }
 
   function showSurface(kind: 'local' | 'remote', host: HTMLElement): () => void {
