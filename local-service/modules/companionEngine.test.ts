@@ -101,18 +101,21 @@ describe('the audio/video engine stand-in', () => {
     expect(await joins()).toEqual([]);
   });
 
-  it.each([[-3], ['-3'], ['abc']])('answers the scripted join code %j', async (code) => {
+  it.each([
+    { code: -3, streams: false },
+    { code: '-3', streams: false },
+    // No integer: joined, as the session reads it.
+    { code: 'abc', streams: true },
+  ])('answers the scripted join code $code', async ({ code, streams }) => {
     await service.callControl('/__ctl/companion/engine', { joinCodes: [code] });
     const call = await join(await liveStart('video'), 'video');
-    if (code === 'abc') {
-      // No integer: joined, as the session reads it.
-      await vi.waitUntil(() => call.binaries.length > 0);
-      expect(call.texts).toEqual([{ type: 'joined', code }]);
-      call.socket.close();
-      return;
-    }
-    expect(await call.closed).toBe(1000);
+    await vi.waitUntil(() => call.texts.length > 0);
     expect(call.texts).toEqual([{ type: 'joined', code }]);
-    expect(call.binaries).toEqual([]);
+    if (streams) await vi.waitUntil(() => call.binaries.length > 0);
+    else {
+      expect(await call.closed).toBe(1000);
+      expect(call.binaries).toEqual([]);
+    }
+    call.socket.close();
   });
 });
