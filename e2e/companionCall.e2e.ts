@@ -34,9 +34,11 @@ const frameTypes = async () =>
 async function callPage(
   granted: string[],
   kind: 'voice' | 'video',
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ page: Page; context: BrowserContext }> {
   const context = await newPhoneContext(browser());
   if (granted.length > 0) await context.grantPermissions(granted, { origin: new URL(appUrl).origin });
+  await prepare?.(context);
   const page = await openApp(context);
   await page.evaluate(
     ([roleId, k]) =>
@@ -46,6 +48,33 @@ async function callPage(
     ['pub-1', kind],
   );
   return { page, context };
+}
+
+interface EngineJoin {
+  mode: string;
+  uplinkBytes: number;
+  closedAt: number | null;
+}
+const engineJoins = async () =>
+  ((await controlGet(controlUrl, '/__ctl/companion/engine')) as { joins: EngineJoin[] }).joins;
+
+/** The peer's element, where the call screen shows it or in the engine's holder. */
+const REMOTE = '[data-surface="remote"], [data-companion-rtc-holder] video';
+const remotePlayback = (page: Page) =>
+  page.evaluate((selector) => {
+    const video = document.querySelector<HTMLVideoElement>(selector);
+    if (!video) return null;
+    const { totalVideoFrames } = video.getVideoPlaybackQuality();
+    return { time: video.currentTime, paused: video.paused, width: video.videoWidth, totalVideoFrames };
+  }, REMOTE);
+
+/** Waits until the peer's media plays on by more than a second from now. */
+async function remotePlaysOn(page: Page) {
+  const from = (await waitFor(() => remotePlayback(page)))!.time;
+  return waitFor(async () => {
+    const now = await remotePlayback(page);
+    return now && !now.paused && now.time > from + 1 ? now : undefined;
+  });
 }
 
 const duration = async (page: Page, prefix: string) => {
@@ -59,8 +88,17 @@ describe('a companion call', () => {
     const { page, context } = await callPage(['camera', 'microphone'], 'video');
     await page.getByText('正在连接到林夕……').waitFor();
     await shoot(page, 'call-connecting');
+    // The user's touch lets the page play sound, as the tap on the call button does in the app.
+    await page.getByText('正在连接到林夕……').click();
     await page.getByText(/^视频通话中·/).waitFor({ timeout: 20_000 });
     await page.locator('video[data-surface="local"]').waitFor();
+    // The peer's picture plays in the remote view, and the role picture above it is gone.
+    await page.locator('[data-surface="remote"]').waitFor();
+    const remote = await remotePlaysOn(page);
+    expect(remote.width).toBeGreaterThan(0);
+    expect(remote.totalVideoFrames).toBeGreaterThan(0);
+    // The camera and microphone go up to the engine.
+    await waitFor(async () => ((await engineJoins())[0]?.uplinkBytes ?? 0) > 0);
     await waitFor(async () => ((await duration(page, '视频通话中')) >= '00:02' ? true : undefined));
     await shoot(page, 'call-video');
     await page.getByRole('button', { name: '切换通话方式' }).click();
@@ -68,6 +106,8 @@ describe('a companion call', () => {
     await page.getByRole('button', { name: '切换到语音通话' }).click();
     const voiceTime = await duration(page, '语音通话中');
     expect(voiceTime >= '00:02').toBe(true);
+    // Out of the video view, the peer is still heard.
+    await remotePlaysOn(page);
     await page.getByText('麦克风', { exact: true }).click();
     await page.getByText('已静音', { exact: true }).waitFor();
     await shoot(page, 'call-voice');
@@ -76,6 +116,8 @@ describe('a companion call', () => {
     await page.getByText(/^通话时长 \d\d:\d\d$/).waitFor();
     await shoot(page, 'call-ended');
     expect(await frameTypes()).toEqual([[1], [1, 5]]);
+    // The hang-up leaves the engine too.
+    await waitFor(async () => (await engineJoins())[0]?.closedAt != null);
     // StrictMode's trial mount starts no second call.
     expect((await service.log()).filter((entry) => entry.path === '/api/companion/live/start')).toHaveLength(
       1,
@@ -83,15 +125,52 @@ describe('a companion call', () => {
     // The voice call again, after the switch.
     await page.getByRole('button', { name: '再次通话' }).click();
     await page.getByText(/^语音通话中·/).waitFor({ timeout: 20_000 });
+    const starts = (await service.log()).filter((entry) => entry.path === '/api/companion/live/start');
+    expect(starts.map((entry) => (entry.body as { mode: string }).mode)).toEqual(['video', 'audio']);
+    expect((await engineJoins()).map((join) => join.mode)).toEqual(['video', 'audio']);
     await closeContext(context);
   });
 
   it("shows the server's time-out as its own ending", async () => {
     const { page, context } = await callPage(['camera', 'microphone'], 'voice');
     await page.getByText(/^语音通话中·/).waitFor({ timeout: 20_000 });
+    // A first touch after the peer's media arrived still lets it play with sound.
+    await page.getByText(/^语音通话中·/).click();
+    // A voice call takes and gets audio alone.
+    expect((await remotePlaysOn(page)).width).toBe(0);
+    expect(await page.locator('video[data-surface]').count()).toBe(0);
+    await waitFor(async () => ((await engineJoins())[0]?.uplinkBytes ?? 0) > 0);
+    expect((await engineJoins()).map((join) => join.mode)).toEqual(['audio']);
     await service.post('/__ctl/companion/hangup', { reason: 'timeout' });
     await page.getByText('通话超时,已结束', { exact: true }).waitFor();
     await shoot(page, 'call-timeout');
+    await closeContext(context);
+  });
+
+  it("fails with the engine's join code", async () => {
+    await service.post('/__ctl/companion/engine', { joinCodes: ['-3'] });
+    const { page, context } = await callPage(['camera', 'microphone'], 'video');
+    await page.getByText('接入音视频失败(code=-3),请检查网络后重试', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '再次通话' }).waitFor();
+    await closeContext(context);
+  });
+
+  it('fails when the engine refuses a token live start never issued', async () => {
+    // Between the app and the engine, the join's token is swapped for one nobody issued.
+    const forge = (context: BrowserContext) =>
+      context.routeWebSocket(/\/engine$/, (socket) => {
+        const engine = socket.connectToServer();
+        socket.onMessage((message) =>
+          engine.send(
+            typeof message === 'string'
+              ? message.replace(/"token":"[^"]*"/, '"token":"rtc-forged"')
+              : message,
+          ),
+        );
+      });
+    const { page, context } = await callPage(['camera', 'microphone'], 'voice', forge);
+    await page.getByText('接入音视频失败(code=4401),请检查网络后重试', { exact: true }).waitFor();
+    expect(await engineJoins()).toEqual([]);
     await closeContext(context);
   });
 

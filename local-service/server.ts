@@ -63,6 +63,8 @@ export interface ServiceContext {
   readonly payPages: FastifyInstance;
   /** The pay page's origin, once the service listens. */
   payPageOrigin(): string;
+  /** The audio/video engine stand-in, on the engine's port when the build names one; nothing is logged. */
+  readonly rtc: FastifyInstance;
   readonly log: RequestLog;
   readonly codec: EnvelopeCodec;
   readonly state: CoreState;
@@ -154,6 +156,7 @@ export async function startLocalService(options: {
     video: [...options.ports.video],
     control: options.ports.control,
     payPage: options.ports.payPage,
+    ...(options.ports.rtc === undefined ? {} : { rtc: options.ports.rtc }),
   };
   const log = new RequestLog();
   const codec = createEnvelopeCodec({
@@ -166,12 +169,13 @@ export async function startLocalService(options: {
   let scripts: ScriptedAnswer[] = [];
   const resetters: (() => void)[] = [];
 
-  const apps: Record<ServerKind | 'control' | 'payPage', FastifyInstance> = {
+  const apps: Record<ServerKind | 'control' | 'payPage' | 'rtc', FastifyInstance> = {
     api: newApp(),
     image: newApp(),
     video: newApp(),
     control: newApp(),
     payPage: newApp(),
+    rtc: newApp(),
   };
 
   for (const kind of ['api', 'image', 'video'] as const) {
@@ -283,7 +287,7 @@ export async function startLocalService(options: {
       });
     });
 
-  const makeServer = (kind: ServerKind | 'control' | 'payPage', port: number): PortServer => {
+  const makeServer = (kind: ServerKind | 'control' | 'payPage' | 'rtc', port: number): PortServer => {
     const app = apps[kind];
     const server = http.createServer((req, res) => app.routing(req, res));
     server.on('upgrade', (req, socket, head) => app.server.emit('upgrade', req, socket, head));
@@ -293,7 +297,7 @@ export async function startLocalService(options: {
       socket.on('close', () => sockets.delete(socket));
     });
     return {
-      kind: kind === 'control' || kind === 'payPage' ? 'api' : kind,
+      kind: kind === 'control' || kind === 'payPage' || kind === 'rtc' ? 'api' : kind,
       port,
       server,
       sockets,
@@ -310,6 +314,7 @@ export async function startLocalService(options: {
     control: apps.control,
     payPages: apps.payPage,
     payPageOrigin: () => origin(ports.payPage),
+    rtc: apps.rtc,
     log,
     codec,
     state,
@@ -382,13 +387,16 @@ export async function startLocalService(options: {
   });
   await apps.control.register(cors, { origin: siteOrigin });
   await apps.control.ready();
+  await apps.rtc.ready();
 
-  const groups: [ServerKind | 'control' | 'payPage', number[]][] = [
+  const rtcPorts = ports.rtc === undefined ? [] : [ports.rtc];
+  const groups: [ServerKind | 'control' | 'payPage' | 'rtc', number[]][] = [
     ['api', ports.api],
     ['image', ports.image],
     ['video', ports.video],
     ['control', [ports.control]],
     ['payPage', [ports.payPage]],
+    ['rtc', rtcPorts],
   ];
   try {
     for (const [kind, list] of groups) {
@@ -405,6 +413,7 @@ export async function startLocalService(options: {
   }
   ports.control = groups[3]![1][0]!;
   ports.payPage = groups[4]![1][0]!;
+  if (rtcPorts.length > 0) ports.rtc = rtcPorts[0]!;
   ctx.apiOrigins.push(...ports.api.map(origin));
   ctx.imageLines.push(...ports.image.map(origin));
   ctx.videoLines.push(...ports.video.map(origin));

@@ -9,6 +9,8 @@ export interface ServicePorts {
   control: number;
   /** The stand-in pay page: a site of its own, outside the app and the API origins. */
   payPage: number;
+  /** The audio/video engine stand-in; absent when the build has no engine address. */
+  rtc?: number;
 }
 
 export interface ServiceSettings {
@@ -25,7 +27,8 @@ function portOf(url: string): number {
 
 /**
  * The local service serves the origins a build was configured with: the built-in API origins,
- * two more origins learned only by discovery, three image lines and two video lines.
+ * two more origins learned only by discovery, three image lines, two video lines and, when the build
+ * names one, the audio/video engine on its port.
  */
 export function portsFor(deployment: DeploymentSettings): ServicePorts {
   const api = deployment.apiOrigins.map(portOf);
@@ -37,6 +40,7 @@ export function portsFor(deployment: DeploymentSettings): ServicePorts {
     video: [image + 10, image + 11],
     control: base - 1,
     payPage: base - 2,
+    ...(deployment.companionRtcUrl === '' ? {} : { rtc: portOf(deployment.companionRtcUrl) }),
   };
 }
 

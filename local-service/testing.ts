@@ -5,13 +5,13 @@ import { loadServiceSettings } from './settings.ts';
 
 /**
  * A local service on ports the system picks, with the keys of the test build, for tests in Node.
- * Ten API origins (eight built-in, two for discovery), three image lines, two video lines.
+ * Ten API origins (eight built-in, two for discovery), three image lines, two video lines, the engine.
  */
 export async function startTestService(): Promise<LocalService> {
   const { deployment } = loadServiceSettings('test');
   return startLocalService({
     deployment,
-    ports: { api: Array(10).fill(0), image: [0, 0, 0], video: [0, 0], control: 0, payPage: 0 },
+    ports: { api: Array(10).fill(0), image: [0, 0, 0], video: [0, 0], control: 0, payPage: 0, rtc: 0 },
     modules: allModules,
   });
 }

@@ -1,6 +1,7 @@
 // npm run bench: prints figures (not a test). Each bench module prints its own lines.
 import { findChromium } from './chromium.mjs';
 import { benchChatRoom } from './bench/chatRoom.bench.ts';
+import { benchCompanionCall } from './bench/companionCall.bench.ts';
 import { benchDanmaku } from './bench/danmaku.bench.ts';
 import { benchDramaPlayer } from './bench/dramaPlayer.bench.ts';
 import { benchEnvelope } from './bench/envelope.bench.ts';
@@ -40,6 +41,7 @@ for (const bench of [
   benchVideoTab,
   benchWallet,
   benchPlaza,
+  benchCompanionCall,
 ]) {
   await bench(context);
 }

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import type { ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { accountOfToken, requireUser } from './bootstrap.ts';
+import { installCompanionEngine } from './companionEngine.ts';
 import { userProfileOf } from './profile.ts';
 import { coverPicture } from './samplePictures.ts';
 
@@ -74,7 +75,8 @@ function ackFrame(answer: string): string {
  * - POST hangup {reason?, afterMs?}: the server's hang-up on the open sockets;
  * - GET connections: every companion socket with the frames it received.
  *
- * "/wschat/companion" (every API origin) takes a token and the sid of the caller's own live start.
+ * "/wschat/companion" (every API origin) takes a token and the sid of the caller's own live start; the
+ * engine stand-in (companionEngine.ts) takes the rtc token of a live start.
  */
 export const companionModule: ServiceModule = {
   name: 'companion',
@@ -99,6 +101,11 @@ export const companionModule: ServiceModule = {
       liveId = 77;
       created = [];
     });
+
+    installCompanionEngine(
+      ctx,
+      (token) => [...calls.values()].find((call) => call.rtcToken === token) ?? null,
+    );
 
     ctx.api.get('/api/companion/roles', async (request, reply) => {
       if (!requireUser(ctx, request, reply)) return reply;

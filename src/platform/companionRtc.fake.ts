@@ -38,8 +38,9 @@ export class FakeCompanionRtc implements CompanionRtc {
     for (const listener of [...this.listeners]) listener(event);
   }
 
-  surface(): null {
-    return null;
+  /** Shows nothing: a view under test gets an empty host. */
+  showSurface(): () => void {
+    return () => undefined;
   }
 }
 

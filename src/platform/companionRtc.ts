@@ -1,3 +1,4 @@
+import type { RemotePlayer } from './companionRemote.ts';
 import { PlatformError } from './errors.ts';
 
 export type CompanionRtcMethod = 'join' | 'leave' | 'muteMic' | 'muteCamera' | 'setSpeaker';
@@ -14,8 +15,11 @@ export interface CompanionRtc {
   /** Settles once the engine has taken the request; the outcome of a join arrives as "joinResult". */
   invoke(method: CompanionRtcMethod, args?: Readonly<Record<string, unknown>>): Promise<void>;
   listen(onEvent: (event: CompanionRtcEvent) => void): CompanionRtcSubscription;
-  /** The media a surface shows: the own camera ("local") or the peer's video ("remote"); null when none yet. */
-  surface(kind: 'local' | 'remote', uid: string): HTMLVideoElement | MediaStream | null;
+  /**
+   * Shows a video surface inside `host` until the returned function is called: the own camera ("local",
+   * muted) or the peer ("remote"); nothing when the engine has no such media yet.
+   */
+  showSurface(kind: 'local' | 'remote', uid: string, host: HTMLElement): () => void;
 }
 
 export type MediaPermission = 'microphone' | 'camera';
@@ -42,22 +46,29 @@ export const webMediaPermissions: MediaPermissions = {
   },
 };
 
-const REMOTE_MIME = 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"';
-const REMOTE_AUDIO_MIME = 'audio/mp4; codecs="mp4a.40.2"';
+/** How the engine reports a join its server never answered: the server's own close code, else this. */
+const JOIN_UNANSWERED = -1;
+
+function fillHost(video: HTMLVideoElement, kind: string): void {
+  video.dataset.surface = kind;
+  Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+}
 
 /**
  * The engine on the web: local media from `getUserMedia`; with an engine address, a websocket whose text
  * answer to the join becomes "joinResult" and whose binary frames are the peer's fragmented MP4, played
- * through Media Source Extensions. The address carries the call's token, so it is never logged or thrown.
+ * through Media Source Extensions; the local tracks go up as `MediaRecorder` chunks. The peer's element
+ * waits in a hidden holder in the page while no view shows it, since a media element taken out of the
+ * page pauses (a voice call, or the switch to voice, would go silent). The address may carry a
+ * credential, so it is never logged or thrown.
  */
 export function createWebCompanionRtc(engineUrl: () => string): CompanionRtc {
   const listeners = new Set<(event: CompanionRtcEvent) => void>();
   let local: MediaStream | null = null;
   let socket: WebSocket | null = null;
   let recorder: MediaRecorder | null = null;
-  let remote: HTMLVideoElement | null = null;
-  let source: MediaSource | null = null;
-  let sourceUrl = '';
+  let remote: RemotePlayer | null = null;
+  let holder: HTMLElement | null = null;
   let call = 0;
   const emit = (event: CompanionRtcEvent) => {
     for (const listener of [...listeners]) listener(event);
@@ -71,60 +82,38 @@ export function createWebCompanionRtc(engineUrl: () => string): CompanionRtc {
     local = null;
     socket?.close();
     socket = null;
-    if (source?.readyState === 'open') {
-      try {
-        source.endOfStream();
-      } catch {
-        // Already ending.
-      }
-    }
-    source = null;
-    if (remote) {
-      remote.pause();
-      remote.removeAttribute('src');
-      remote.load();
-    }
+    remote?.close();
+    remote?.video.remove();
     remote = null;
-    if (sourceUrl) URL.revokeObjectURL(sourceUrl);
-    sourceUrl = '';
+    holder?.remove();
+    holder = null;
   }
 
-  function playRemote(ws: WebSocket, mode: string, current: number): void {
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.autoplay = true;
-    const media = new MediaSource();
-    remote = video;
-    source = media;
-    sourceUrl = URL.createObjectURL(media);
-    video.src = sourceUrl;
-    const queue: ArrayBuffer[] = [];
-    let buffer: SourceBuffer | null = null;
-    const pump = () => {
-      if (buffer && !buffer.updating && queue.length > 0 && media.readyState === 'open')
-        buffer.appendBuffer(queue.shift()!);
-    };
-    media.addEventListener('sourceopen', () => {
-      if (current !== call) return;
-      buffer = media.addSourceBuffer(mode === 'audio' ? REMOTE_AUDIO_MIME : REMOTE_MIME);
-      buffer.mode = 'sequence';
-      buffer.addEventListener('updateend', pump);
-      pump();
+  function playRemote(Player: typeof RemotePlayer, ws: WebSocket, mode: string, current: number): void {
+    const player = new Player(mode === 'audio', (hasVideo) => {
+      if (current === call) emit({ event: 'remoteTrack', video: mode === 'video' && hasVideo });
     });
-    video.addEventListener(
-      'loadeddata',
-      () => {
-        if (current !== call) return;
-        void video.play().catch(() => undefined);
-        emit({ event: 'remoteTrack', video: mode === 'video' });
-      },
-      { once: true },
-    );
+    remote = player;
+    holder = document.createElement('div');
+    holder.hidden = true;
+    holder.dataset.companionRtcHolder = '';
+    holder.appendChild(player.video);
+    document.body.appendChild(holder);
     ws.addEventListener('message', (message) => {
-      if (current !== call || !(message.data instanceof ArrayBuffer)) return;
-      queue.push(message.data);
-      pump();
+      if (current === call && message.data instanceof ArrayBuffer) player.append(message.data);
     });
+  }
+
+  function sendLocalMedia(ws: WebSocket, stream: MediaStream, current: number): void {
+    if (typeof MediaRecorder === 'undefined') return;
+    recorder = new MediaRecorder(stream);
+    recorder.addEventListener('dataavailable', (chunk) => {
+      if (current !== call || chunk.data.size === 0) return;
+      void chunk.data.arrayBuffer().then((bytes) => {
+        if (current === call && ws.readyState === WebSocket.OPEN) ws.send(bytes);
+      });
+    });
+    recorder.start(500);
   }
 
   async function join(args: Readonly<Record<string, unknown>>): Promise<void> {
@@ -147,36 +136,78 @@ export function createWebCompanionRtc(engineUrl: () => string): CompanionRtc {
       queueMicrotask(() => current === call && emit({ event: 'joinResult', code: 0 }));
       return;
     }
+    // The player loads with the first call, not with the app's first screen.
+    let Player: typeof RemotePlayer;
+    try {
+      ({ RemotePlayer: Player } = await import('./companionRemote.ts'));
+    } catch {
+      for (const track of stream.getTracks()) track.stop();
+      local = null;
+      throw new PlatformError('the call player did not load');
+    }
+    if (current !== call) return;
     const ws = new WebSocket(url);
     ws.binaryType = 'arraybuffer';
     socket = ws;
+    let answered = false;
     ws.addEventListener('open', () => {
       if (current !== call) return;
       ws.send(JSON.stringify({ type: 'join', token: args.token, mode, name: args.name }));
-      if (typeof MediaRecorder !== 'undefined') {
-        recorder = new MediaRecorder(stream);
-        recorder.addEventListener('dataavailable', (chunk) => {
-          if (current === call && ws.readyState === WebSocket.OPEN)
-            void chunk.data.arrayBuffer().then((b) => ws.send(b));
-        });
-        recorder.start(500);
-      }
     });
     ws.addEventListener('message', (message) => {
-      if (current !== call || typeof message.data !== 'string') return;
+      if (current !== call || typeof message.data !== 'string' || answered) return;
       let answer: unknown;
       try {
         answer = JSON.parse(message.data);
       } catch {
         return;
       }
-      if (typeof answer === 'object' && answer !== null && (answer as { type?: unknown }).type === 'joined')
-        emit({ event: 'joinResult', code: (answer as { code?: unknown }).code ?? 0 });
+      if (typeof answer !== 'object' || answer === null || (answer as { type?: unknown }).type !== 'joined')
+        return;
+      answered = true;
+      const code = (answer as { code?: unknown }).code ?? 0;
+      emit({ event: 'joinResult', code });
+      // As the session reads it: a code that is no integer counts as 0.
+      if (!/^\s*-?\d+\s*$/.test(String(code)) || Number(code) === 0) sendLocalMedia(ws, stream, current);
     });
-    ws.addEventListener('close', () => {
-      if (current === call && socket === ws) emit({ event: 'remoteOnline', online: false });
+    // A refused or unreachable engine ends the socket without an answer: the join failed.
+    ws.addEventListener('close', (closed) => {
+      if (current !== call || socket !== ws) return;
+      if (!answered) {
+        answered = true;
+        const code = closed.code >= 4000 && closed.code < 5000 ? closed.code : JOIN_UNANSWERED;
+        emit({ event: 'joinResult', code });
+      } else emit({ event: 'remoteOnline', online: false });
     });
-    playRemote(ws, mode, current);
+    playRemote(Player, ws, mode, current);
+  }
+
+  function showSurface(kind: 'local' | 'remote', host: HTMLElement): () => void {
+    if (kind === 'remote') {
+      const player = remote;
+      if (!player) return () => undefined;
+      fillHost(player.video, kind);
+      host.appendChild(player.video);
+      player.play();
+      return () => {
+        if (player === remote && holder && player.video.parentNode === host) holder.appendChild(player.video);
+      };
+    }
+    const stream = local;
+    if (!stream) return () => undefined;
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.muted = true;
+    video.autoplay = true;
+    video.srcObject = stream;
+    fillHost(video, kind);
+    host.appendChild(video);
+    void video.play().catch(() => undefined);
+    return () => {
+      video.srcObject = null;
+      video.remove();
+    };
   }
 
   return {
@@ -187,14 +218,12 @@ export function createWebCompanionRtc(engineUrl: () => string): CompanionRtc {
         for (const track of local?.getAudioTracks() ?? []) track.enabled = args.mute !== true;
       if (method === 'muteCamera')
         for (const track of local?.getVideoTracks() ?? []) track.enabled = args.mute !== true;
-      if (method === 'setSpeaker' && remote) remote.volume = args.on === false ? 0.4 : 1;
+      if (method === 'setSpeaker' && remote) remote.video.volume = args.on === false ? 0.4 : 1;
     },
     listen(onEvent) {
       listeners.add(onEvent);
       return { cancel: () => listeners.delete(onEvent) };
     },
-    surface(kind) {
-      return kind === 'local' ? local : remote;
-    },
+    showSurface: (kind, _uid, host) => showSurface(kind, host),
   };
 }
