@@ -50,3 +50,5 @@ export {
   type AiSubmitOutcome,
   type AiSubmitState,
 } from './aiSubmit.ts';
+export { AiPreviewVideo } from './AiPreviewVideo.tsx';
+export { refreshUserAfterFirstFrame, useRefreshUserAfterFirstFrame } from './refreshUser.ts';
