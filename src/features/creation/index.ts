@@ -52,3 +52,4 @@ export {
 } from './aiSubmit.ts';
 export { AiPreviewVideo } from './AiPreviewVideo.tsx';
 export { refreshUserAfterFirstFrame, useRefreshUserAfterFirstFrame } from './refreshUser.ts';
+export { aiCostTexts, showAiCostConfirmDialog, type AiCostTexts } from './AiCostConfirmDialog.tsx';
