@@ -28,6 +28,8 @@ import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
 import { walletModule } from './wallet.ts';
+import { aiStudioModule } from './aiStudio.ts';
+import { aiJobsModule } from './aiJobs.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -60,4 +62,6 @@ export const allModules: readonly ServiceModule[] = [
   payModule,
   supportModule,
   walletModule,
+  aiStudioModule,
+  aiJobsModule,
 ];
