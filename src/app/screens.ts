@@ -53,6 +53,7 @@ export const appScreens: ScreenLoaders = {
     import('../features/account/AppLockSettingsPage.tsx').then((m) => m.AppLockSettingsPage),
   SupportChatPage: () => import('../features/account/SupportChatPage.tsx').then((m) => m.SupportChatPage),
   FeedbackPage: () => import('../features/account/FeedbackPage.tsx').then((m) => m.FeedbackPage),
+  MediaPreviewPage: () => import('../features/account/MediaPreviewPage.tsx').then((m) => m.MediaPreviewPage),
   OfficialGroupsPage: () =>
     import('../features/account/OfficialGroupsPage.tsx').then((m) => m.OfficialGroupsPage),
   AppCenterPage: () => import('../features/account/AppCenterPage.tsx').then((m) => m.AppCenterPage),

@@ -68,6 +68,8 @@ export interface ScreenProps {
   AppLockSettingsPage: NoProps;
   SupportChatPage: NoProps;
   FeedbackPage: NoProps;
+  /** One media item full screen; `url` already resolved. */
+  MediaPreviewPage: { url: string; isVideo: boolean };
   OfficialGroupsPage: NoProps;
   AppCenterPage: NoProps;
   MyListsPage: { title: string };
