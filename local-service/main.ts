@@ -18,6 +18,9 @@ if (process.env.LAUNCH_SAMPLES === '1') {
   console.log('  start-up samples on (splash ad, app pop-ups, notices, announcement)');
 }
 
+// Tests move the AI job clock themselves; here jobs finish a few seconds after they are made.
+await service.callControl('/__ctl/ai/clock', { auto: true });
+
 const stop = async () => {
   await service.close();
   process.exit(0);

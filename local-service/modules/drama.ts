@@ -203,7 +203,7 @@ interface Account {
   collected: Map<string, Record<string, unknown>>;
 }
 
-function sendRange(request: FastifyRequest, reply: FastifyReply, data: Buffer, type: string) {
+export function sendRange(request: FastifyRequest, reply: FastifyReply, data: Buffer, type: string) {
   reply.header('accept-ranges', 'bytes').header('content-type', type).header('cache-control', 'no-store');
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? '').trim());
   if (!range || (range[1] === '' && range[2] === '')) return reply.send(data);
