@@ -40,6 +40,8 @@ export function installE2eHooks(): void {
         void openScreen(rootNavigator(), 'GameDetailPage', { gameId, title }, 'plain'),
       openChatRoom: (roomId: string) =>
         void openScreen(rootNavigator(), 'ChatRoomPage', { roomId, room: null }, 'plain'),
+      /** Until the creation home opens them. */
+      openAiJobs: (kind: string) => void openScreen(rootNavigator(), 'AiJobsPage', { kind }, 'plain'),
       /** With true, pushes a page whose drawing throws until this is called with false. */
       failDrawing: (fails: boolean) => {
         drawingFails = fails;

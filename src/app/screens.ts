@@ -37,6 +37,7 @@ export const appScreens: ScreenLoaders = {
   SearchPage: () => import('../features/home/search/SearchPage.tsx').then((m) => m.SearchPage),
   AiCreationHomePage: () =>
     import('../features/creation/AiCreationHomePage.tsx').then((m) => m.AiCreationHomePage),
+  AiJobsPage: () => import('../features/creation/AiJobsPage.tsx').then((m) => m.AiJobsPage),
   CompanionCallPage: () =>
     import('../features/companion/CompanionCallPage.tsx').then((m) => m.CompanionCallPage),
   CompanionHomePage: () =>

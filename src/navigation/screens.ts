@@ -56,6 +56,8 @@ export interface ScreenProps {
   };
   SearchPage: { section: string };
   AiCreationHomePage: NoProps;
+  /** "我的生成" of one kind ("" for every kind). */
+  AiJobsPage: { kind: string };
   CompanionHomePage: NoProps;
   /** A call with a role; `kind` "voice" or "video". */
   CompanionCallPage: { roleId: string; kind: 'voice' | 'video' };
