@@ -17,3 +17,10 @@ export const systemClock: Clock = {
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (handle) => clearInterval(handle as TimerHandle),
 };
+
+/** Microseconds since the epoch. */
+export type MicroClock = () => number;
+
+/** The high-resolution clock, in whole microseconds since the epoch. */
+export const systemMicroClock: MicroClock = () =>
+  Math.floor((performance.timeOrigin + performance.now()) * 1000);
