@@ -5,9 +5,10 @@ import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import { openScreen } from '../../navigation/screens.ts';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { TitledPage } from '../../ui/TitledPage.tsx';
-import { aiJobKindTabs, aiJobStatusTabs, aiJobsProvider, type AiJob } from './jobs/aiJobs.ts';
+import { aiJobsProvider, isVideoResult, type AiJob } from './aiJob.ts';
+import { aiFeaturesProvider } from './aiProviders.ts';
+import { aiJobKindTabs, aiJobStatusTabs, jobKindLabel } from './jobs/aiJobs.ts';
 import { EmptyIcon } from './jobs/jobIcons.tsx';
-import { isVideoResult } from './jobs/jobResult.ts';
 import { JobCard } from './jobs/JobCard.tsx';
 import { useAiJobs } from './jobs/useAiJobs.ts';
 import styles from './jobs/AiJobsPage.module.css';
@@ -18,6 +19,7 @@ export function AiJobsPage({ kind: initialKind }: { kind: string }) {
   const { controller, state } = useAiJobs(initialKind);
   const { kind, status, downloading } = state;
   const jobs = useQuery(aiJobsProvider(kind));
+  const features = useQuery(aiFeaturesProvider).data ?? [];
   const data = jobs.data;
   useEffect(() => {
     if (data) controller.jobsChanged(kind, data);
@@ -45,7 +47,7 @@ export function AiJobsPage({ kind: initialKind }: { kind: string }) {
             className={tab.key === kind ? `${styles.kind} ${styles.kindOn}` : styles.kind}
             onClick={() => controller.selectKind(tab.key)}
           >
-            {tab.label}
+            {jobKindLabel(features, tab)}
           </button>
         ))}
       </div>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppImage, buildAppImage } from '../../../media/AppImage.tsx';
-import { formatJobCreatedTime, type AiJob } from './aiJobs.ts';
+import { isVideoResult, type AiJob } from '../aiJob.ts';
+import { formatJobCreatedTime } from './aiJobs.ts';
 import { ArrowIcon, BinIcon, FailedIcon, PlayIcon } from './jobIcons.tsx';
-import { isVideoResult } from './jobResult.ts';
 import styles from './AiJobsPage.module.css';
 
 export interface JobCardProps {

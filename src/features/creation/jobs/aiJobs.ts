@@ -1,60 +1,4 @@
-import { isJsonObject } from '../../../models/json.ts';
-import { flagOf, isPresent, textOf, intOf } from '../../../models/jsonRead.ts';
-import { getJson } from '../../../net/apiGet.ts';
-import { ApiClient } from '../../../net/apiClient.ts';
-import { apiPath } from '../../../net/apiPath.ts';
-import { ensureSession } from '../../../net/auth.ts';
-import { serviceLocator } from '../../../net/serviceLocator.ts';
-import { defineHolderFamily } from '../../../state/holder.ts';
-
-export interface AiJob {
-  readonly id: string;
-  readonly status: string;
-  readonly caseName: string;
-  readonly caseCover: string;
-  readonly materialUrl: string;
-  readonly resultUrl: string;
-  readonly downloadUrl: string;
-  readonly prompt: string;
-  readonly error: string;
-  readonly refunded: boolean;
-  readonly createdAt: number;
-}
-
-/** An element that is not an object fails the whole list. */
-export class AiJobListError extends TypeError {
-  constructor() {
-    super('a job list element is not an object');
-    this.name = 'AiJobListError';
-  }
-}
-
-/** "createdAt" is kept when it is a finite number, else 0: the list shows any job it can read. */
-function createdAtOf(json: Record<string, unknown>): number {
-  const value = json.createdAt;
-  return isPresent(json, 'createdAt') && typeof value === 'number' && Number.isFinite(value)
-    ? intOf(json, 'createdAt')
-    : 0;
-}
-
-export function readAiJob(value: unknown): AiJob {
-  if (!isJsonObject(value)) throw new AiJobListError();
-  return {
-    id: textOf(value, 'id'),
-    status: textOf(value, 'status'),
-    caseName: textOf(value, 'caseName'),
-    caseCover: textOf(value, 'caseCover'),
-    materialUrl: textOf(value, 'materialUrl'),
-    resultUrl: textOf(value, 'resultUrl'),
-    downloadUrl: textOf(value, 'downloadUrl'),
-    prompt: textOf(value, 'prompt'),
-    error: textOf(value, 'error'),
-    refunded: flagOf(value, 'refunded'),
-    createdAt: createdAtOf(value),
-  };
-}
-
-export const TEXT2IMG_JOB_LABEL = '文生图';
+import { aiFeatureFor, aiKindLabels, type AiFeature } from '../aiCatalogue.ts';
 
 /** The kind tabs of the jobs page, with the labels shown when the kind has no configured one. */
 export const aiJobKindTabs: readonly { readonly key: string; readonly label: string }[] = [
@@ -63,7 +7,7 @@ export const aiJobKindTabs: readonly { readonly key: string; readonly label: str
   { key: 'mask-image', label: '面膜(图片)' },
   { key: 'dress-video', label: '女装(视频)' },
   { key: 'dress-image', label: '女装(图片)' },
-  { key: 'text2img', label: TEXT2IMG_JOB_LABEL },
+  { key: 'text2img', label: aiKindLabels.text2img },
 ];
 
 export const aiJobStatusTabs: readonly { readonly key: string; readonly label: string }[] = [
@@ -82,21 +26,8 @@ export function formatJobCreatedTime(createdAt: number): string {
   return `创建时间:${date} ${time}`;
 }
 
-/** The raw list of one kind ("" for every kind); a body that is not a list is an empty one. */
-export async function fetchAiJobs(api: ApiClient, kind: string): Promise<readonly unknown[]> {
-  const params = kind === '' ? undefined : new URLSearchParams({ type: kind });
-  const body = await getJson(api, '/ai/jobs', params);
-  return Array.isArray(body) ? body : [];
+/** The kind's configured label, else the tab's own. */
+export function jobKindLabel(features: readonly AiFeature[], tab: { key: string; label: string }): string {
+  const label = aiFeatureFor(features, tab.key).label;
+  return label !== '' ? label : tab.label;
 }
-
-export async function deleteAiJob(api: ApiClient, id: string): Promise<void> {
-  await api.http.request({ method: 'delete', url: apiPath('ai', 'jobs', id) });
-}
-
-export const aiJobsProvider = defineHolderFamily(
-  'aiJobsProvider',
-  async (kind: string): Promise<readonly AiJob[]> => {
-    await ensureSession();
-    return (await fetchAiJobs(serviceLocator.get(ApiClient), kind)).map(readAiJob);
-  },
-);

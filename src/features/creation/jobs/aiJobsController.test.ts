@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock.fake.ts';
-import { readAiJob, formatJobCreatedTime, type AiJob } from './aiJobs.ts';
+import { readAiJob, type AiJob } from '../aiJob.ts';
+import { formatJobCreatedTime } from './aiJobs.ts';
 import { AiJobsController, DOWNLOAD_FAILED, type AiJobsDeps } from './aiJobsController.ts';
 
 const job = (id: string, status: string, more: Partial<AiJob> = {}): AiJob => ({

@@ -1,7 +1,7 @@
 import type { Clock } from '../../../platform/clock.ts';
 import { FlowGuard } from '../../../state/flowGuard.ts';
-import { aiJobKindTabs, type AiJob } from './aiJobs.ts';
-import { isVideoResult } from './jobResult.ts';
+import { isVideoResult, type AiJob } from '../aiJob.ts';
+import { aiJobKindTabs } from './aiJobs.ts';
 import { resultFileName } from './resultDownload.ts';
 
 export const AI_JOBS_POLL_MS = 8000;

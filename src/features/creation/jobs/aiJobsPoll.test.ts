@@ -6,7 +6,7 @@ import { FakeClock } from '../../../platform/clock.fake.ts';
 import { createAppQueryClient } from '../../../state/queryClient.ts';
 import { currentUserProvider } from '../../../state/sharedProviders.ts';
 import { installContentServices } from '../../../testing/apiTesting.ts';
-import { aiJobsProvider, type AiJob } from './aiJobs.ts';
+import { aiJobsProvider, type AiJob } from '../aiJob.ts';
 import { AI_JOBS_POLL_MS, AiJobsController } from './aiJobsController.ts';
 import { aiJobsDeps } from './useAiJobs.ts';
 

@@ -8,7 +8,7 @@ import { systemClock, type Clock } from '../../../platform/clock.ts';
 import { invalidateHolder } from '../../../state/holder.ts';
 import { currentUserProvider } from '../../../state/sharedProviders.ts';
 import { useFloatingSnack } from '../../../ui/floatingSnack.ts';
-import { aiJobsProvider, deleteAiJob, type AiJob } from './aiJobs.ts';
+import { aiJobsProvider, deleteAiJob, type AiJob } from '../aiJob.ts';
 import { AiJobsController, type AiJobsDeps, type AiJobsState } from './aiJobsController.ts';
 import { saveResultToGallery } from './resultDownload.ts';
 
