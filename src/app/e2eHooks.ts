@@ -42,6 +42,8 @@ export function installE2eHooks(): void {
         void openScreen(rootNavigator(), 'ChatRoomPage', { roomId, room: null }, 'plain'),
       /** Until the creation home opens them. */
       openAiJobs: (kind: string) => void openScreen(rootNavigator(), 'AiJobsPage', { kind }, 'plain'),
+      openAiGenerate: (kind: string, caseId: string | null) =>
+        void openScreen(rootNavigator(), 'AiGeneratePage', { kind, caseId, material: null }, 'plain'),
       /** With true, pushes a page whose drawing throws until this is called with false. */
       failDrawing: (fails: boolean) => {
         drawingFails = fails;

@@ -38,6 +38,7 @@ export const appScreens: ScreenLoaders = {
   AiCreationHomePage: () =>
     import('../features/creation/AiCreationHomePage.tsx').then((m) => m.AiCreationHomePage),
   AiJobsPage: () => import('../features/creation/AiJobsPage.tsx').then((m) => m.AiJobsPage),
+  AiGeneratePage: () => import('../features/creation/AiGeneratePage.tsx').then((m) => m.AiGeneratePage),
   CompanionCallPage: () =>
     import('../features/companion/CompanionCallPage.tsx').then((m) => m.CompanionCallPage),
   CompanionHomePage: () =>
