@@ -50,3 +50,6 @@ export {
   type AiSubmitOutcome,
   type AiSubmitState,
 } from './aiSubmit.ts';
+export { AiPreviewVideo } from './AiPreviewVideo.tsx';
+export { refreshUserAfterFirstFrame, useRefreshUserAfterFirstFrame } from './refreshUser.ts';
+export { aiCostTexts, showAiCostConfirmDialog, type AiCostTexts } from './AiCostConfirmDialog.tsx';
