@@ -32,7 +32,7 @@ describe('the cost confirmation', () => {
       },
     },
   ])('reads as it should with $mode', ({ args, texts }) => {
-    expect(aiCostTexts(...args)).toEqual(texts);
+    expect(aiCostTexts(args[0], args[1], args[2])).toEqual(texts);
   });
 
   it('answers true only for the confirm button; going back is a refusal', async () => {

@@ -13,7 +13,7 @@ import { pickImageAsDataUri } from './aiMaterial.ts';
 import { aiMemberPriceFor } from './aiPrice.ts';
 import { aiCasesProvider, aiFeaturesProvider } from './aiProviders.ts';
 import { AiSubmitController, appAiSubmitDeps } from './aiSubmit.ts';
-import { AiCostConfirmDialog } from './generate/AiCostConfirmDialog.tsx';
+import { showAiCostConfirmDialog } from './AiCostConfirmDialog.tsx';
 import {
   findSelectedCase,
   generateBasePrice,
@@ -23,7 +23,7 @@ import {
   isMaskKind,
 } from './generate/generateModel.ts';
 import { AiGenerateCostBar, MaskForm, StandardForm } from './generate/generateViews.tsx';
-import { useRefreshUserAfterFirstFrame } from './generate/refreshUser.ts';
+import { useRefreshUserAfterFirstFrame } from './refreshUser.ts';
 import styles from './generate/AiGeneratePage.module.css';
 
 export interface AiGeneratePageProps {
@@ -82,7 +82,7 @@ export function AiGeneratePage({ kind, caseId, material }: AiGeneratePageProps) 
       snack('请先上传图片');
       return;
     }
-    if (!(await AiCostConfirmDialog(navigator, balance, uses, price)) || !screen.mounted()) return;
+    if (!(await showAiCostConfirmDialog(navigator, balance, uses, price)) || !screen.mounted()) return;
     if (controller.getState().submitting) return;
     await controller.submit({ type: kind, material: photo, ...generateJobIds(selected, material) });
   };

@@ -9,7 +9,7 @@ import {
 } from '../../../ui/smallViews.tsx';
 import { isVideoUrl, type AiFeature } from '../aiCatalogue.ts';
 import { formatPrice } from '../aiPrice.ts';
-import { AiPreviewVideo } from './AiPreviewVideo.tsx';
+import { AiPreviewVideo } from '../AiPreviewVideo.tsx';
 import styles from './AiGeneratePage.module.css';
 
 const greyBox = () => <span className={styles.greyBox} />;
