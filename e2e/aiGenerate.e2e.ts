@@ -9,6 +9,7 @@ import {
   newPhoneContext,
   openApp,
   service,
+  transitionsEnded,
   waitFor,
   withBrowser,
 } from './harness.ts';
@@ -69,6 +70,7 @@ describe('the AI generate page', () => {
     const dialog = page.getByRole('dialog', { name: '请确认支付金币' });
     await dialog.getByText('4.2 金币', { exact: true }).waitFor();
     await dialog.getByText('100金币').waitFor();
+    await transitionsEnded(page.locator('body'));
     await shoot(page, 'ai-generate-dialog.png');
     await dialog.getByRole('button', { name: '使用4.2金币' }).click();
 
@@ -124,6 +126,7 @@ describe('the AI generate page', () => {
     await page.getByRole('button', { name: '生成', exact: true }).click();
     await page.getByText('请先上传图片').waitFor();
     await upload(page);
+    await transitionsEnded(page.locator('body'));
     await shoot(page, 'ai-generate-mask.png');
 
     await page.getByRole('button', { name: '生成', exact: true }).click();

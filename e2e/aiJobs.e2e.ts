@@ -7,6 +7,7 @@ import {
   newPhoneContext,
   openApp,
   service,
+  transitionsEnded,
   waitFor,
   withBrowser,
 } from './harness.ts';
@@ -42,6 +43,7 @@ describe('the AI jobs page', () => {
     await addJob({ id: 'x2', resultUrl: `${line}/ai/media/x2/index.m3u8?sig=1` });
     await addJob({ id: 'x3', resultUrl: 'javascript:alert(1)', downloadUrl: 'javascript:alert(1)' });
     await addJob({ id: 'x4', status: 'failed', refunded: true, error: '人脸识别失败' });
+    await addJob({ id: 'x5', resultUrl: `${line}/ai/media/x5.jpg` });
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
     await page.evaluate(() =>
@@ -66,6 +68,16 @@ describe('the AI jobs page', () => {
     const log = await service.log();
     expect(log.some((entry) => entry.path === '/ai/media/x2/index.m3u8')).toBe(true);
     expect(log.some((entry) => entry.path.startsWith('/api/hls/resource/media/a/'))).toBe(true);
+    await page.getByRole('button', { name: '关闭' }).click();
+
+    await card(page, 'x5').locator('[data-result-thumb]').click();
+    const picture = page.locator('[data-screen="MediaPreviewPage"] img');
+    await waitFor(() =>
+      picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+    );
+    await expect(page.locator('[data-screen="MediaPreviewPage"] video').count()).resolves.toBe(0);
+    await transitionsEnded(page.locator('body'));
+    await shoot(page, 'ai-preview-picture.png');
     await page.getByRole('button', { name: '关闭' }).click();
 
     const [download] = await Promise.all([
