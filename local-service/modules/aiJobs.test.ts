@@ -81,32 +81,36 @@ describe('a job', () => {
 
   it('charges one free use while there is one, else the member price from the balance', async () => {
     await setMe({ aiFreeCount: 1, diamond: 30, vipTier: 500, vipExpire: Date.now() + 60_000 });
-    const job = { type: 'mask-image', materialToken: 'mat' };
+    const job = { type: 'dress-video', materialToken: 'mat' };
     expect((await api('POST', '/ai/jobs', job)).status).toBe(200);
     expect(await me()).toMatchObject({ aiFreeCount: 0, diamond: 30 });
     expect((await api('POST', '/ai/jobs', job)).status).toBe(200);
-    // mask-image costs 15; 0.7 of it.
-    expect(await me()).toMatchObject({ aiFreeCount: 0, diamond: 19.5 });
+    // dress-video costs 18 (its case is free); 0.7 of it.
+    expect(await me()).toMatchObject({ aiFreeCount: 0, diamond: 17.4 });
     const charges = (
       (await controlGet(service.controlUrl, '/__ctl/ai/jobs')) as { jobs: { charge: unknown }[] }
     ).jobs.map((entry) => entry.charge);
     expect(charges).toEqual([
-      { coins: 10.5, freeUses: 0 },
+      { coins: 12.6, freeUses: 0 },
       { coins: 0, freeUses: 1 },
     ]);
   });
 
   it('takes the template price over the case price over the kind cost, at the member rate', async () => {
     await setMe({ aiFreeCount: 0, diamond: 100, vipTier: 1, vipExpire: Date.now() + 60_000 });
-    for (const extra of [{ templateId: 't202' }, { caseId: 'c21' }, { templateId: 't201' }])
+    for (const extra of [{ templateId: 't202' }, { templateId: 't201' }, { caseId: 'c22' }])
       await api('POST', '/ai/jobs', { type: 'mask-image', materialToken: 'mat', ...extra });
-    // 12, 6 and then 15 (the template is free), each at 0.8.
+    // The template's 12; the kind's first case's 6 for a free template; the kind's 15 for a free case; at 0.8.
     expect((await me()).diamond).toBe(73.6);
+    // An unknown case counts as the kind's first; a text job's style as its template.
+    await api('POST', '/ai/jobs', { type: 'mask-image', materialToken: 'mat', caseId: 'nope' });
+    await api('POST', '/ai/jobs', { type: 'text2img', prompt: '山', styleTid: 202 });
+    expect((await me()).diamond).toBe(64);
   });
 
   it('refuses {"code": "NO_DIAMOND"} when the balance is short, charging nothing', async () => {
     await setMe({ aiFreeCount: 0, diamond: 9, vipTier: 0 });
-    const answer = await api('POST', '/ai/jobs', { type: 'mask-image', materialToken: 'mat' });
+    const answer = await api('POST', '/ai/jobs', { type: 'mask-video', materialToken: 'mat' });
     expect(answer).toEqual({ status: 402, data: { code: 'NO_DIAMOND', error: '金豆不足' } });
     expect((await me()).diamond).toBe(9);
     expect(await jobList()).toEqual([]);

@@ -3,7 +3,7 @@ import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
 import { changeUserProfile, userProfileOf } from './profile.ts';
-import { AI_KINDS, AI_VIDEO_KINDS, aiCatalogueEntry, aiKindCost, aiMediaPaths } from './aiStudio.ts';
+import { AI_KINDS, AI_VIDEO_KINDS, aiCatalogueFind, aiKindCost, aiMediaPaths } from './aiStudio.ts';
 
 /** How long a job runs on the job clock. */
 export const AI_JOB_RUN_MS = 4000;
@@ -80,6 +80,32 @@ const numberOf = (value: unknown) => (typeof value === 'number' && Number.isFini
 function materialBytes(dataUri: string): { type: string; bytes: Buffer } | null {
   const match = /^data:([\w.+-]+\/[\w.+-]+);base64,([A-Za-z0-9+/=]*)$/.exec(dataUri);
   return match ? { type: match[1]!, bytes: Buffer.from(match[2]!, 'base64') } : null;
+}
+
+/**
+ * The price before the member rate, chosen as the app chooses the price it asks: the template's when above
+ * 0; else the case's (the named one, or for the photo kinds the kind's first) when above 0; else the kind's
+ * cost. Text to image takes the price of the template whose number is the style's first.
+ */
+function basePriceOf(
+  ctx: ServiceContext,
+  type: string,
+  templateId: string,
+  caseId: string,
+  styleTid: unknown,
+): { base: number; source: Record<string, unknown> | undefined } {
+  const template = aiCatalogueFind(ctx, 'templates', (entry) => templateId !== '' && entry.id === templateId);
+  const style =
+    type === 'text2img' && typeof styleTid === 'number'
+      ? aiCatalogueFind(ctx, 'templates', (entry) => entry.type === type && Number(entry.extId) === styleTid)
+      : undefined;
+  const chosenCase =
+    aiCatalogueFind(ctx, 'cases', (entry) => caseId !== '' && entry.id === caseId) ??
+    (type === 'text2img' ? undefined : aiCatalogueFind(ctx, 'cases', (entry) => entry.type === type));
+  const source = template ?? chosenCase;
+  for (const entry of [style, template, chosenCase])
+    if (numberOf(entry?.price) > 0) return { base: numberOf(entry?.price), source };
+  return { base: aiKindCost(ctx, type), source };
 }
 
 /**
@@ -197,14 +223,7 @@ export const aiJobsModule: ServiceModule = {
       if (token !== '' && (!upload || upload.userId !== user.id || !upload.done))
         return reply.code(400).send({ error: '素材未上传完成' });
 
-      const template = aiCatalogueEntry(ctx, 'templates', text('templateId'));
-      const chosenCase = aiCatalogueEntry(ctx, 'cases', text('caseId'));
-      const base =
-        numberOf(template?.price) > 0
-          ? numberOf(template?.price)
-          : numberOf(chosenCase?.price) > 0
-            ? numberOf(chosenCase?.price)
-            : aiKindCost(ctx, type);
+      const { base, source } = basePriceOf(ctx, type, text('templateId'), text('caseId'), body.styleTid);
       const me = userProfileOf(ctx, user.id);
       const freeUses = numberOf(me.aiFreeCount);
       const charge = { coins: 0, freeUses: 0 };
@@ -218,7 +237,6 @@ export const aiJobsModule: ServiceModule = {
         charge.coins = price;
         changeUserProfile(ctx, user.id, { diamond: Math.round((balance - price) * 100) / 100 });
       }
-      const source = template ?? chosenCase;
       const job: AiJob = {
         id: `aj${nextId++}`,
         userId: user.id,

@@ -182,14 +182,14 @@ function caseSamples(line: string): Record<string, unknown>[] {
   ];
 }
 
-/** The sample case or template of an id, for prices and the job's case name. */
-export function aiCatalogueEntry(
+/** The first sample case or template that matches, for prices and the job's case name. */
+export function aiCatalogueFind(
   ctx: ServiceContext,
   list: 'cases' | 'templates',
-  id: string,
+  matches: (entry: Record<string, unknown>) => boolean,
 ): Record<string, unknown> | undefined {
   const line = ctx.videoLines[0]!;
-  return (list === 'cases' ? caseSamples(line) : templateSamples(line)).find((entry) => entry.id === id);
+  return (list === 'cases' ? caseSamples(line) : templateSamples(line)).find(matches);
 }
 
 /** The coins a kind costs as "/config" configures it now; 10 when it is not configured. */

@@ -32,7 +32,8 @@ describe('the cost confirmation', () => {
       },
     },
   ])('reads as it should with $mode', ({ args, texts }) => {
-    expect(aiCostTexts(args[0], args[1], args[2])).toEqual(texts);
+    const [balance, uses, price] = args;
+    expect(aiCostTexts(balance, uses, price)).toEqual(texts);
   });
 
   it('answers true only for the confirm button; going back is a refusal', async () => {

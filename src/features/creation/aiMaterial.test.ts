@@ -4,7 +4,8 @@ import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { withContentService } from '../../testing/contentServiceTesting.ts';
-import { imageTypeOfName, materialSessionId, uploadAiMaterial } from './aiMaterial.ts';
+import { imageTypeOfName, materialSessionId, styleImageAsDataUri, uploadAiMaterial } from './aiMaterial.ts';
+import { loadAiFeatures } from './aiProviders.ts';
 import { postAiJob } from './aiSubmit.ts';
 
 const readings = (...values: number[]) => {
@@ -117,5 +118,18 @@ describe('the material upload', () => {
     );
     expect(pieces()).toHaveLength(2);
     expect(service.log.requests('/api/ai/jobs')).toEqual([]);
+  });
+});
+
+describe('a style picture', () => {
+  withContentService();
+
+  it('comes as a JPEG data URI, and as "" when it cannot be had', async () => {
+    const text2img = (await loadAiFeatures()).find((feature) => feature.key === 'text2img')!;
+    const [first, , , missing] = text2img.styles;
+    expect(await styleImageAsDataUri(first!)).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    expect(await styleImageAsDataUri(missing!)).toBe('');
+    expect(await styleImageAsDataUri({ img: '' })).toBe('');
+    expect(await styleImageAsDataUri({ img: 'http://127.0.0.1:1/none.jpg' })).toBe('');
   });
 });

@@ -10,6 +10,7 @@ import {
   aiHotMaterialsProvider,
   aiKindLabel,
   aiMaterialsProvider,
+  loadAiFeatures,
 } from './aiProviders.ts';
 import { aiJobsProvider } from './aiJob.ts';
 
@@ -32,6 +33,7 @@ describe('the AI holders', () => {
     await invalidateHolder(remoteConfigProvider);
     const failed = await features();
     expect(failed.status).toBe('error');
+    await expect(loadAiFeatures()).rejects.toThrow('"types"');
     expect(aiKindLabel('img2video')).toBe('图生视频');
   });
 

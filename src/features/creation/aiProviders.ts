@@ -1,8 +1,8 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { defineHolder, defineHolderFamily } from '../../state/holder.ts';
+import { defineHolder, defineHolderFamily, readHolder } from '../../state/holder.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import { remoteConfigProvider } from '../../state/sharedProviders.ts';
 import {
@@ -19,9 +19,22 @@ import { fetchAiCases, fetchAiTemplates } from './aiCatalogueApi.ts';
 
 /**
  * The configured features, read from the configuration holder itself: they follow every reload of the
- * configuration, and a failed configuration (or an unreadable "types") is this holder's error.
+ * configuration, and a failed configuration (or an unreadable "types") is this holder's error. It shares
+ * the configuration's key, so code outside React reads it with `loadAiFeatures`, not `readHolder`.
  */
 export const aiFeaturesProvider = queryOptions({ ...remoteConfigProvider, select: readAiFeatures });
+
+/** The features for code outside React; fails as the holder does. */
+export async function loadAiFeatures(client: QueryClient = queryClient): Promise<AiFeature[]> {
+  return readAiFeatures(await readHolder(remoteConfigProvider, client));
+}
+
+/** The features for a view: none while they load or when they failed, so every kind has its default. */
+export function useAiFeatures(): readonly AiFeature[] {
+  return useQuery(aiFeaturesProvider).data ?? NO_FEATURES;
+}
+
+const NO_FEATURES: readonly AiFeature[] = [];
 
 export const aiCasesProvider = defineHolder('aiCasesProvider', async (): Promise<AiCase[]> => {
   await ensureSession();

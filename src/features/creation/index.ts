@@ -23,6 +23,8 @@ export {
   aiKindLabel,
   aiMaterialsProvider,
   currentAiFeatures,
+  loadAiFeatures,
+  useAiFeatures,
 } from './aiProviders.ts';
 export { AiKindIcon, aiKindIcons } from './aiKindIcons.tsx';
 export { aiJobsProvider, deleteAiJob, fetchAiJobs, isVideoResult, readAiJob, type AiJob } from './aiJob.ts';
