@@ -11,7 +11,7 @@ import { usePageBack } from '../../ui/pageBack.ts';
 import { aiFeatureFor, type AiMaterial } from './aiCatalogue.ts';
 import { pickImageAsDataUri } from './aiMaterial.ts';
 import { aiMemberPriceFor } from './aiPrice.ts';
-import { aiCasesProvider, aiFeaturesProvider } from './aiProviders.ts';
+import { aiCasesProvider, useAiFeatures } from './aiProviders.ts';
 import { AiSubmitController, appAiSubmitDeps } from './aiSubmit.ts';
 import { showAiCostConfirmDialog } from './AiCostConfirmDialog.tsx';
 import {
@@ -41,7 +41,7 @@ export function AiGeneratePage({ kind, caseId, material }: AiGeneratePageProps) 
   const snack = useFloatingSnack();
   useRefreshUserAfterFirstFrame();
 
-  const features = useQuery(aiFeaturesProvider).data ?? [];
+  const features = useAiFeatures();
   const profile = useQuery(currentUserProvider).data;
   const cases = useQuery(aiCasesProvider).data ?? [];
   const feature = aiFeatureFor(features, kind);

@@ -6,7 +6,7 @@ import { openScreen } from '../../navigation/screens.ts';
 import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import { TitledPage } from '../../ui/TitledPage.tsx';
 import { aiJobsProvider, isVideoResult, type AiJob } from './aiJob.ts';
-import { aiFeaturesProvider } from './aiProviders.ts';
+import { useAiFeatures } from './aiProviders.ts';
 import { aiJobKindTabs, aiJobStatusTabs, jobKindLabel } from './jobs/aiJobs.ts';
 import { EmptyIcon } from './jobs/jobIcons.tsx';
 import { JobCard } from './jobs/JobCard.tsx';
@@ -19,7 +19,7 @@ export function AiJobsPage({ kind: initialKind }: { kind: string }) {
   const { controller, state } = useAiJobs(initialKind);
   const { kind, status, downloading } = state;
   const jobs = useQuery(aiJobsProvider(kind));
-  const features = useQuery(aiFeaturesProvider).data ?? [];
+  const features = useAiFeatures();
   const data = jobs.data;
   useEffect(() => {
     if (data) controller.jobsChanged(kind, data);
