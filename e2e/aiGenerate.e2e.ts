@@ -138,4 +138,29 @@ describe('the AI generate page', () => {
     expect(await serviceJobs()).toEqual([]);
     await closeContext(context);
   });
+
+  it('a job post cut off after it was sent is sent once by the app, charges nothing and reads "提交失败"', async () => {
+    await member(100);
+    await service.post('/__ctl/faults', { origin: 0, resetAfterBody: { path: '/api/ai/jobs' } });
+    const context = await newPhoneContext(browser());
+    const page = await openForm(context, 'img2video', null);
+    // What the page itself asks; the browser's own network layer may try a reset request again below it.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/ai/jobs')
+        asked.push(request.url());
+    });
+    await upload(page);
+    await page.getByRole('button', { name: '提交', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: '请确认支付金币' })
+      .getByRole('button', { name: '使用4.2金币' })
+      .click();
+    await page.getByText('提交失败').waitFor();
+    await page.getByRole('button', { name: '提交', exact: true }).waitFor();
+    expect(asked).toHaveLength(1);
+    expect(await serviceJobs()).toEqual([]);
+    await expect(page.locator('[data-screen="AiJobsPage"]').count()).resolves.toBe(0);
+    await closeContext(context);
+  });
 });
