@@ -46,6 +46,10 @@ export function installE2eHooks(): void {
       openVipRedeem: () => void openScreen(rootNavigator(), 'VipRedeemPage', {}),
       /** Until the membership page hosts it, the gift form opens on a page of its own. */
       openVipGiftForm: () => void openPage(rootNavigator(), createElement(VipGiftForm)),
+      /** Until the creation home opens them. */
+      openAiJobs: (kind: string) => void openScreen(rootNavigator(), 'AiJobsPage', { kind }, 'plain'),
+      openAiGenerate: (kind: string, caseId: string | null) =>
+        void openScreen(rootNavigator(), 'AiGeneratePage', { kind, caseId, material: null }, 'plain'),
       /** With true, pushes a page whose drawing throws until this is called with false. */
       failDrawing: (fails: boolean) => {
         drawingFails = fails;

@@ -38,6 +38,8 @@ export const appScreens: ScreenLoaders = {
   SearchPage: () => import('../features/home/search/SearchPage.tsx').then((m) => m.SearchPage),
   AiCreationHomePage: () =>
     import('../features/creation/AiCreationHomePage.tsx').then((m) => m.AiCreationHomePage),
+  AiJobsPage: () => import('../features/creation/AiJobsPage.tsx').then((m) => m.AiJobsPage),
+  AiGeneratePage: () => import('../features/creation/AiGeneratePage.tsx').then((m) => m.AiGeneratePage),
   CompanionCallPage: () =>
     import('../features/companion/CompanionCallPage.tsx').then((m) => m.CompanionCallPage),
   CompanionHomePage: () =>
@@ -54,6 +56,7 @@ export const appScreens: ScreenLoaders = {
     import('../features/account/AppLockSettingsPage.tsx').then((m) => m.AppLockSettingsPage),
   SupportChatPage: () => import('../features/account/SupportChatPage.tsx').then((m) => m.SupportChatPage),
   FeedbackPage: () => import('../features/account/FeedbackPage.tsx').then((m) => m.FeedbackPage),
+  MediaPreviewPage: () => import('../features/account/MediaPreviewPage.tsx').then((m) => m.MediaPreviewPage),
   OfficialGroupsPage: () =>
     import('../features/account/OfficialGroupsPage.tsx').then((m) => m.OfficialGroupsPage),
   AppCenterPage: () => import('../features/account/AppCenterPage.tsx').then((m) => m.AppCenterPage),

@@ -1,4 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { AiMaterial } from '../models/aiMaterial.ts';
 import type { ContentItem } from '../models/contentItem.ts';
 import { openPage } from './openPage.ts';
 import { PageShell } from './PageShell.tsx';
@@ -57,6 +58,10 @@ export interface ScreenProps {
   };
   SearchPage: { section: string };
   AiCreationHomePage: NoProps;
+  /** "我的生成" of one kind ("" for every kind). */
+  AiJobsPage: { kind: string };
+  /** The form of a photo kind, for a case or a template (`material`) when given. */
+  AiGeneratePage: { kind: string; caseId: string | null; material: AiMaterial | null };
   CompanionHomePage: NoProps;
   /** A call with a role; `kind` "voice" or "video". */
   CompanionCallPage: { roleId: string; kind: 'voice' | 'video' };
@@ -69,6 +74,8 @@ export interface ScreenProps {
   AppLockSettingsPage: NoProps;
   SupportChatPage: NoProps;
   FeedbackPage: NoProps;
+  /** One media item full screen; `url` already resolved. */
+  MediaPreviewPage: { url: string; isVideo: boolean };
   OfficialGroupsPage: NoProps;
   AppCenterPage: NoProps;
   MyListsPage: { title: string };

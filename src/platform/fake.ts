@@ -4,6 +4,7 @@ import { FakeCompanionRtc, FakeMediaPermissions } from './companionRtc.fake.ts';
 import { FakeDevice } from './device.fake.ts';
 import { createMemoryFiles, type LocalFiles } from './files.ts';
 import { FakeGallery } from './gallery.fake.ts';
+import { FakeGallerySaver } from './gallerySaver.fake.ts';
 import { FakeHaptics } from './haptics.fake.ts';
 import { FakeKeyboardInset } from './keyboardInset.fake.ts';
 import { FakeLifecycle } from './lifecycle.fake.ts';
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   socket: FakeSocketTransport;
   files: LocalFiles;
   gallery: FakeGallery;
+  gallerySaver: FakeGallerySaver;
   companionRtc: FakeCompanionRtc;
   mediaPermissions: FakeMediaPermissions;
 }
@@ -60,6 +62,7 @@ export function installFakePlatform(): FakePlatform {
     socket: new FakeSocketTransport(),
     files,
     gallery: new FakeGallery(files),
+    gallerySaver: new FakeGallerySaver(files),
     companionRtc: new FakeCompanionRtc(),
     mediaPermissions: new FakeMediaPermissions(),
   };

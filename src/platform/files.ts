@@ -4,7 +4,15 @@ export interface LocalFiles {
   keep(name: string, blob: Blob): string;
   /** Rejects when nothing is kept under the path. */
   read(path: string): Promise<Blob>;
+  /** The directory of files the app may drop at any time (downloads on their way somewhere else). */
+  readonly temporaryDirectory: string;
+  /** Keeps the bytes under that exact path, replacing what was there. */
+  write(path: string, blob: Blob): Promise<void>;
+  /** Drops the file under the path; nothing there is no failure. */
+  remove(path: string): Promise<void>;
 }
+
+const TEMPORARY_DIRECTORY = 'tmp';
 
 /** Held in memory for the run: the web has no file system to leave them in. */
 export function createMemoryFiles(): LocalFiles {
@@ -22,6 +30,13 @@ export function createMemoryFiles(): LocalFiles {
       const blob = files.get(path);
       if (!blob) throw new Error('no such file');
       return blob;
+    },
+    temporaryDirectory: TEMPORARY_DIRECTORY,
+    async write(path, blob) {
+      files.set(path, blob);
+    },
+    async remove(path) {
+      files.delete(path);
     },
   };
 }

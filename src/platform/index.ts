@@ -3,6 +3,7 @@ import type { CompanionRtc, MediaPermissions } from './companionRtc.ts';
 import type { DeviceInfo } from './device.ts';
 import type { LocalFiles } from './files.ts';
 import type { GalleryPicker } from './gallery.ts';
+import type { GallerySaver } from './gallerySaver.ts';
 import type { Haptics } from './haptics.ts';
 import type { KeyboardInset } from './keyboardInset.ts';
 import type { AppLifecycle } from './lifecycle.ts';
@@ -29,6 +30,7 @@ export type {
 export type { DeviceInfo, LocaleParts, ScreenMetrics } from './device.ts';
 export type { LocalFiles } from './files.ts';
 export type { GalleryPicker, PickedFile } from './gallery.ts';
+export type { GallerySaver } from './gallerySaver.ts';
 export type { Haptics } from './haptics.ts';
 export type { KeyboardInset } from './keyboardInset.ts';
 export type { AppLifecycle, LifecycleListener, LifecycleState } from './lifecycle.ts';
@@ -63,6 +65,7 @@ export interface Platform {
   socket: SocketTransport;
   files: LocalFiles;
   gallery: GalleryPicker;
+  gallerySaver: GallerySaver;
   companionRtc: CompanionRtc;
   mediaPermissions: MediaPermissions;
 }

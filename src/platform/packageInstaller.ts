@@ -1,3 +1,4 @@
+import { offerDownload } from './browserDownload.ts';
 import { systemClock, type Clock } from './clock.ts';
 
 /** A downloaded package, ready to hand to the installer. */
@@ -133,19 +134,8 @@ export function createWebPackageInstaller(options: WebPackageInstallerOptions = 
       }
     },
     async open(file) {
-      if (!last || last.fileName !== file.fileName || typeof document === 'undefined') return false;
-      const href = URL.createObjectURL(last.blob);
-      const anchor = document.createElement('a');
-      anchor.href = href;
-      anchor.download = file.fileName;
-      anchor.rel = 'noopener';
-      anchor.style.display = 'none';
-      document.body.appendChild(anchor);
-      anchor.click();
-      anchor.remove();
-      // The browser reads the file after the click returns; the address goes once it surely has.
-      setTimeout(() => URL.revokeObjectURL(href), 60_000);
-      return true;
+      if (!last || last.fileName !== file.fileName) return false;
+      return offerDownload(last.blob, file.fileName);
     },
   };
 }

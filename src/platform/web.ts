@@ -5,13 +5,14 @@ import { createWebCompanionRtc, webMediaPermissions } from './companionRtc.ts';
 import { webDevice } from './device.ts';
 import { createMemoryFiles } from './files.ts';
 import { createWebGallery } from './gallery.ts';
+import { createWebGallerySaver } from './gallerySaver.ts';
 import { webHaptics } from './haptics.ts';
 import { webKeyboardInset } from './keyboardInset.ts';
 import { webLifecycle } from './lifecycle.ts';
 import { webOrientation } from './orientation.ts';
 import { createWebPackageInstaller } from './packageInstaller.ts';
 import { openWebPreferences } from './preferences.ts';
-import { webShareSheet } from './share.ts';
+import { createWebShareSheet } from './share.ts';
 import { webShortcutChannel } from './shortcut.ts';
 import { webSocketTransport } from './socket.ts';
 import { createWebSystemBack } from './systemBack.ts';
@@ -25,7 +26,7 @@ export function createWebPlatform(): Platform {
     device: webDevice,
     shortcut: webShortcutChannel,
     clipboard: webClipboard,
-    share: webShareSheet,
+    share: createWebShareSheet(files),
     orientation: webOrientation,
     lifecycle: webLifecycle,
     urlOpener: webUrlOpener,
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     socket: webSocketTransport(),
     files,
     gallery: createWebGallery(files),
+    gallerySaver: createWebGallerySaver(files),
     companionRtc: createWebCompanionRtc(() => deployment().companionRtcUrl),
     mediaPermissions: webMediaPermissions,
   };

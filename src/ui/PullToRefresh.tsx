@@ -63,3 +63,22 @@ export function usePullToRefresh(onRefresh: () => Promise<unknown>): PullToRefre
     refreshing,
   };
 }
+
+/** A scrolling list that refreshes when pulled down from its top. */
+export function PullToRefresh({
+  className,
+  onRefresh,
+  children,
+}: {
+  className?: string;
+  onRefresh: () => unknown;
+  children: ReactNode;
+}) {
+  const pull = usePullToRefresh(async () => onRefresh());
+  return (
+    <div className={className} {...pull.handlers}>
+      <div className={styles.anchor}>{pull.indicator}</div>
+      {children}
+    </div>
+  );
+}

@@ -9,7 +9,7 @@ import { fetchChatRooms } from './chatApi.ts';
 import styles from './ChatRoomLobbyPage.module.css';
 import { LobbyController } from './lobby/lobbyController.ts';
 import { buildRoomCard } from './lobby/RoomCard.tsx';
-import { PullToRefresh } from './lobby/PullToRefresh.tsx';
+import { PullToRefresh } from '../../ui/PullToRefresh.tsx';
 import type { ChatRoom } from './models.ts';
 import { chatRoomCategoriesProvider, chatRoomsProvider, myChatRoomIdsProvider } from './providers.ts';
 

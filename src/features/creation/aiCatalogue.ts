@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../models/json.ts';
+import type { AiMaterial } from '../../models/aiMaterial.ts';
 import { flagOf, intOf, isPresent, listOf, realOf, textOf } from '../../models/jsonRead.ts';
 
 /** The creation kinds; the key is the API's "type" everywhere. */
@@ -72,17 +73,7 @@ export interface AiCase {
   readonly hot: boolean;
 }
 
-/** A template of a kind. */
-export interface AiMaterial {
-  readonly id: string;
-  readonly extId: string;
-  readonly name: string;
-  readonly cover: string;
-  readonly preview: string;
-  readonly price: number;
-  readonly type: string;
-  readonly hot: boolean;
-}
+export type { AiMaterial } from '../../models/aiMaterial.ts';
 
 const DEFAULT_COST = 10;
 

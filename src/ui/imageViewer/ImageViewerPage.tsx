@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppImage } from '../../media/AppImage.tsx';
 import { withImageWidth } from '../../media/withImageWidth.ts';
 import { BrokenImageGlyph, CloseGlyph } from '../glyphs.tsx';
 import { usePageBack } from '../pageBack.ts';
 import styles from './ImageViewerPage.module.css';
 import { ImageViewerController } from './viewerController.ts';
+import { useViewerViewport, viewerPointerHandlers } from './viewerPointers.ts';
 import { isIdentity, transformCss } from './zoom.ts';
 
 export interface ImageViewerPageProps {
@@ -31,29 +32,9 @@ export function ImageViewerPage({ images, initialIndex }: ImageViewerPageProps) 
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot, controller.snapshot);
 
-  const pageRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = pageRef.current;
-    if (!element) return;
-    const measure = () => controller.setViewport(element.clientWidth, element.clientHeight);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => observer?.disconnect();
-  }, [controller]);
+  const pageRef = useViewerViewport(controller);
 
-  const at = (event: PointerEvent) => {
-    const rect = event.currentTarget.getBoundingClientRect();
-    return [event.clientX - rect.left, event.clientY - rect.top, event.timeStamp] as const;
-  };
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    controller.pointerDown(event.pointerId, ...at(event));
-  };
-  const onPointerMove = (event: PointerEvent) => controller.pointerMove(event.pointerId, ...at(event));
-  const onPointerUp = (event: PointerEvent) => controller.pointerUp(event.pointerId, ...at(event));
-  const onPointerCancel = (event: PointerEvent) => controller.pointerCancel(event.pointerId);
+  const pointers = viewerPointerHandlers(controller);
 
   return (
     <div
@@ -62,10 +43,7 @@ export function ImageViewerPage({ images, initialIndex }: ImageViewerPageProps) 
       role="dialog"
       aria-label="图片查看"
       data-image-viewer=""
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      {...pointers}
     >
       <div
         className={state.settling ? `${styles.track} ${styles.settling}` : styles.track}
