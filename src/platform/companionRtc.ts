@@ -22,29 +22,7 @@ export interface CompanionRtc {
   showSurface(kind: 'local' | 'remote', uid: string, host: HTMLElement): () => void;
 }
 
-export type MediaPermission = 'microphone' | 'camera';
-
-/** Asks for device permissions in one request; true only when every one asked for is granted. */
-export interface MediaPermissions {
-  request(kinds: readonly MediaPermission[]): Promise<boolean>;
-}
-
-export const webMediaPermissions: MediaPermissions = {
-  async request(kinds) {
-    const devices = globalThis.navigator?.mediaDevices;
-    if (!devices?.getUserMedia) return false;
-    try {
-      const stream = await devices.getUserMedia({
-        audio: kinds.includes('microphone'),
-        video: kinds.includes('camera'),
-      });
-      for (const track of stream.getTracks()) track.stop();
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+export type { MediaPermission, MediaPermissions } from './mediaPermissions.ts';
 
 /** How the engine reports a join its server never answered: the server's own close code, else this. */
 const JOIN_UNANSWERED = -1;

@@ -1,7 +1,7 @@
 import type { Platform } from './index.ts';
 import { deployment } from '../config/deployment.ts';
 import { webClipboard } from './clipboard.ts';
-import { createWebCompanionRtc, webMediaPermissions } from './companionRtc.ts';
+import { lazyCompanionRtc } from './companionRtcLazy.ts';
 import { webDevice } from './device.ts';
 import { createMemoryFiles } from './files.ts';
 import { createWebGallery } from './gallery.ts';
@@ -9,6 +9,7 @@ import { createWebGallerySaver } from './gallerySaver.ts';
 import { webHaptics } from './haptics.ts';
 import { webKeyboardInset } from './keyboardInset.ts';
 import { webLifecycle } from './lifecycle.ts';
+import { webMediaPermissions } from './mediaPermissions.ts';
 import { webOrientation } from './orientation.ts';
 import { createWebPackageInstaller } from './packageInstaller.ts';
 import { openWebPreferences } from './preferences.ts';
@@ -39,7 +40,9 @@ export function createWebPlatform(): Platform {
     files,
     gallery: createWebGallery(files),
     gallerySaver: createWebGallerySaver(files),
-    companionRtc: createWebCompanionRtc(() => deployment().companionRtcUrl),
+    companionRtc: lazyCompanionRtc(() =>
+      import('./companionRtc.ts').then((m) => m.createWebCompanionRtc(() => deployment().companionRtcUrl)),
+    ),
     mediaPermissions: webMediaPermissions,
   };
 }
