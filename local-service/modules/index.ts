@@ -27,6 +27,7 @@ import { supportModule } from './support.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
+import { vipModule } from './vip.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -57,5 +58,6 @@ export const allModules: readonly ServiceModule[] = [
   gamesModule,
   companionModule,
   payModule,
+  vipModule,
   supportModule,
 ];
