@@ -72,7 +72,7 @@ describe('the VIP page', () => {
     const vip = vipPage(page);
     await vip.getByText('您还不是会员 · 开通会员 畅享特权').waitFor();
     await vip.getByRole('button', { name: '¥30.0 · 立即开通月度会员' }).waitFor();
-    await expect(vip.getByTestId('vip-gift-form').count()).resolves.toBe(0);
+    await expect(vip.getByRole('region', { name: '赠送好友 VIP' }).count()).resolves.toBe(0);
 
     // The countdown ticks by itself.
     const countdown = vip.getByTestId('vip-countdown');
@@ -97,7 +97,7 @@ describe('the VIP page', () => {
     await buy(context, page, '¥298 · 立即开通至尊会员');
     await vip.getByText(/^至尊会员 · 到期时间: \d{4}-\d{2}-\d{2}$/).waitFor();
     await vip.getByRole('button', { name: '¥298 · 续费至尊会员（有效期 +365天）' }).waitFor();
-    await vip.getByTestId('vip-gift-form').waitFor();
+    await vip.getByRole('region', { name: '赠送好友 VIP' }).waitFor();
     await page.waitForTimeout(4500);
     await shoot(page, 'vip-after.png');
 

@@ -28,6 +28,7 @@ import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
 import { vipModule } from './vip.ts';
+import { walletModule } from './wallet.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -60,4 +61,5 @@ export const allModules: readonly ServiceModule[] = [
   payModule,
   vipModule,
   supportModule,
+  walletModule,
 ];

@@ -3,6 +3,8 @@ import { contentItemOf } from '../models/contentItem.ts';
 import { openLink, openRoute } from '../navigation/links.ts';
 import { rootNavigator } from '../navigation/navigator.ts';
 import { openScreen } from '../navigation/screens.ts';
+import { openPage } from '../navigation/openPage.ts';
+import { VipGiftForm } from '../features/wallet/index.ts';
 
 let drawingFails = false;
 
@@ -40,6 +42,10 @@ export function installE2eHooks(): void {
         void openScreen(rootNavigator(), 'GameDetailPage', { gameId, title }, 'plain'),
       openChatRoom: (roomId: string) =>
         void openScreen(rootNavigator(), 'ChatRoomPage', { roomId, room: null }, 'plain'),
+      /** Until the settings page opens it. */
+      openVipRedeem: () => void openScreen(rootNavigator(), 'VipRedeemPage', {}),
+      /** Until the membership page hosts it, the gift form opens on a page of its own. */
+      openVipGiftForm: () => void openPage(rootNavigator(), createElement(VipGiftForm)),
       /** With true, pushes a page whose drawing throws until this is called with false. */
       failDrawing: (fails: boolean) => {
         drawingFails = fails;

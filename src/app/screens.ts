@@ -12,6 +12,7 @@ export const appScreens: ScreenLoaders = {
   CheckinPage: () => import('../features/wallet/CheckinPage.tsx').then((m) => m.CheckinPage),
   PromotionPage: () => import('../features/wallet/PromotionPage.tsx').then((m) => m.PromotionPage),
   WithdrawPage: () => import('../features/wallet/WithdrawPage.tsx').then((m) => m.WithdrawPage),
+  VipRedeemPage: () => import('../features/wallet/VipRedeemPage.tsx').then((m) => m.VipRedeemPage),
   PointsExchangePage: () =>
     import('../features/wallet/PointsExchangePage.tsx').then((m) => m.PointsExchangePage),
   VideoLibraryPage: () => import('../features/video/VideoLibraryPage.tsx').then((m) => m.VideoLibraryPage),

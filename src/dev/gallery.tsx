@@ -9,6 +9,8 @@ import { openCommentSheet } from '../features/drama/comments/CommentSheet.tsx';
 import { DanmakuHandle } from '../features/video/danmaku/DanmakuOverlay.tsx';
 import { MineVipCard } from '../features/wallet/MineVipCard.tsx';
 import { VipTierBadge } from '../features/wallet/VipTierBadge.tsx';
+import { VipGiftForm } from '../features/wallet/gift/VipGiftForm.tsx';
+import { VipRedeemPage } from '../features/wallet/VipRedeemPage.tsx';
 import { readUserProfile } from '../models/userProfile.ts';
 import { AppStateScope } from '../state/AppStateScope.tsx';
 import { AppImage } from '../media/AppImage.tsx';
@@ -151,6 +153,7 @@ function Gallery() {
   const samples = useQuery(samplesHolder);
   const [viewer, setViewer] = useState<number | null>(null);
   const [comingSoon, setComingSoon] = useState(false);
+  const [redeem, setRedeem] = useState(false);
   // "#modules" (with "?section=…&tab=…") opens the module page at once.
   const [modulePage, setModulePage] = useState(() => location.hash.startsWith('#modules'));
   const [episode, setEpisode] = useState(3);
@@ -390,6 +393,13 @@ function Gallery() {
         <SectionHeaderDemo />
       </Section>
 
+      <Section title="会员">
+        <VipGiftForm />
+        <button type="button" className={styles.button} onClick={() => setRedeem(true)}>
+          打开会员兑换
+        </button>
+      </Section>
+
       <Section title="模块页">
         <button type="button" className={styles.button} onClick={() => setModulePage(true)}>
           打开模块页
@@ -406,6 +416,11 @@ function Gallery() {
           <Suspense fallback={null}>
             <ModulePageOverlay onClose={() => setModulePage(false)} />
           </Suspense>
+        </Overlay>
+      ) : null}
+      {redeem ? (
+        <Overlay onClose={() => setRedeem(false)}>
+          <VipRedeemPage />
         </Overlay>
       ) : null}
       {comingSoon ? (

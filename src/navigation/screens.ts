@@ -18,6 +18,7 @@ export interface ScreenProps {
   CheckinPage: NoProps;
   PromotionPage: NoProps;
   WithdrawPage: NoProps;
+  VipRedeemPage: NoProps;
   PointsExchangePage: NoProps;
   VideoLibraryPage: NoProps;
   ShortVideoFeedPage: {

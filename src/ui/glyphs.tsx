@@ -110,3 +110,10 @@ export const HeartGlyph = ({
     />
   </Glyph>
 );
+
+export const CopyGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <rect x="8" y="8" width="12" height="12" rx="2" />
+    <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
+  </Glyph>
+);

@@ -5,7 +5,6 @@ import { openScreen } from '../../navigation/screens.ts';
 import type { Navigator } from '../../navigation/navigator.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { platform } from '../../platform/index.ts';
 import { invalidateHolder, readHolder } from '../../state/holder.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
@@ -15,6 +14,7 @@ import { BackGlyph, HeartGlyph } from '../../ui/glyphs.tsx';
 import { ImageViewerPage } from '../../ui/imageViewer/ImageViewerPage.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { EmojiToggleButton } from '../../ui/smallViews.tsx';
+import { useKeyboardInset } from '../../ui/keyboardInset.ts';
 import { insertIntoField } from '../../ui/textField.ts';
 import { collectionsProvider, myFollowsProvider } from '../account/index.ts';
 import { shareContentLink } from '../wallet/index.ts';
@@ -64,15 +64,6 @@ function appPostDetailDeps(
     showFloatingSnack,
     showMemberRequired: () => showMemberRequiredDialog(navigator),
   };
-}
-
-function useKeyboardInset(): number {
-  const keyboard = platform().keyboard;
-  return useSyncExternalStore(
-    (listener) => keyboard.subscribe(listener),
-    () => keyboard.current(),
-    () => 0,
-  );
 }
 
 const ACCENT = '#FF7430';

@@ -13,6 +13,8 @@ import { useVisibleFraction } from '../../ui/visibility.ts';
 import { choosePayMethod, fallbackPayMethods, filterPayMethods } from './pay/payMethods.ts';
 import { usePayment } from './pay/usePayment.ts';
 import { startVipPayment } from './pay/vipPayment.ts';
+import { VipGiftForm } from './gift/VipGiftForm.tsx';
+import { showsVipGiftForm } from './gift/vipGift.ts';
 import { PayingOverlay, PayMethodChips, PayWaitLine, SupportLink } from './recharge/PayBarParts.tsx';
 import { PAY_NOTICE_LINES } from './recharge/payNotice.ts';
 import { payMethodsProvider } from './recharge/providers.ts';
@@ -134,7 +136,7 @@ export function VipPage({ gift }: { gift: boolean }) {
         <VipCountdown controller={page} />
         <VipBenefitsGrid displayBenefits={plan?.displayBenefits ?? []} benefits={plan?.benefits ?? []} />
         <div className={styles.slogan}>平台稳定运营7年</div>
-        {vipTier > 0 && profile?.vipFromGift !== true ? <GiftFormSlot /> : null}
+        {showsVipGiftForm(profile) ? <VipGiftForm /> : null}
         <div className={styles.tips}>
           <div className={styles.tipsTitle}>温馨提示</div>
           {PAY_NOTICE_LINES.map((line) => (
@@ -177,9 +179,4 @@ function VipCountdown({ controller }: { controller: VipPageController }) {
       倒计时 {text}
     </div>
   );
-}
-
-// Stands in until the gift form lands in this feature.
-function GiftFormSlot() {
-  return <div className={styles.giftSlot} data-testid="vip-gift-form" />;
 }

@@ -3,3 +3,7 @@ export * from './shareContentLink.ts';
 export * from './VipTierBadge.tsx';
 export * from './walletServices.ts';
 export * from './MineVipCard.tsx';
+export { VipGiftForm } from './gift/VipGiftForm.tsx';
+export { showsVipGiftForm } from './gift/vipGift.ts';
+export { walletProvider } from './withdraw/walletApi.ts';
+export { formatYuan } from './withdraw/walletBalances.ts';

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../../models/json.ts';
 import type { ApiClient } from '../../../net/apiClient.ts';
-import { isHttpError } from '../../../net/http.ts';
+import { refusalText } from '../refusal.ts';
 
 /** One payment channel the server offers. */
 export interface PayMethod {
@@ -116,10 +116,4 @@ export async function fetchPayStatus(api: ApiClient, orderNo: string): Promise<J
 }
 
 /** The server's "error" text of a refusal, else the fixed text. */
-export function payErrorText(error: unknown): string {
-  if (isHttpError(error)) {
-    const body = error.response?.data;
-    if (isJsonObject(body) && body.error != null) return String(body.error);
-  }
-  return PAY_START_FAILED;
-}
+export const payErrorText = (error: unknown): string => refusalText(error, PAY_START_FAILED);
