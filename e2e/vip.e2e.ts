@@ -80,6 +80,13 @@ describe('the VIP page', () => {
     expect(first).toMatch(/^倒计时 \d{2}:\d{2}:\d{2}$/);
     await waitFor(async () => (await countdown.innerText()) !== first);
 
+    // The first plan's benefit icons are the app's own, drawn as pictures; the empty key gets the built-in one.
+    await waitFor(async () =>
+      vip.locator('img[src$="assets/vip/hd.svg"]').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+    );
+    await expect(vip.locator('svg[width="46"]').count()).resolves.toBe(1);
+    await shoot(page, 'vip-before.png');
+
     // The fourth card is centred after the tap, as far as the row goes.
     await vip
       .getByRole('button', { name: /至尊会员/ })
@@ -91,14 +98,12 @@ describe('the VIP page', () => {
     const target = Math.min(Math.max(0, 3 * 156 + 87 - width / 2), max);
     expect(Math.abs((await restingOffset(page)) - target)).toBeLessThanOrEqual(1);
     await vip.getByRole('button', { name: '¥298 · 立即开通至尊会员' }).waitFor();
-    await vip.locator('img[src$="assets/vip/hd.svg"]').count();
-    await shoot(page, 'vip-before.png');
 
     await buy(context, page, '¥298 · 立即开通至尊会员');
     await vip.getByText(/^至尊会员 · 到期时间: \d{4}-\d{2}-\d{2}$/).waitFor();
     await vip.getByRole('button', { name: '¥298 · 续费至尊会员（有效期 +365天）' }).waitFor();
-    await vip.getByRole('region', { name: '赠送好友 VIP' }).waitFor();
-    await page.waitForTimeout(4500);
+    const giftForm = vip.getByRole('region', { name: '赠送好友 VIP' });
+    await giftForm.scrollIntoViewIfNeeded();
     await shoot(page, 'vip-after.png');
 
     const creates = (await service.log()).filter((entry) => entry.path === '/api/pay/create');
