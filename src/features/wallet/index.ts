@@ -7,3 +7,4 @@ export { VipGiftForm } from './gift/VipGiftForm.tsx';
 export { showsVipGiftForm } from './gift/vipGift.ts';
 export { walletProvider } from './withdraw/walletApi.ts';
 export { formatYuan } from './withdraw/walletBalances.ts';
+export { isVipActive } from './vip/isVipActive.ts';
