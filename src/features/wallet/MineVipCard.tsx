@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { resolveMediaUrl } from '../../media/mediaUrl.ts';
 import type { UserProfile } from '../../models/userProfile.ts';
-import { useNavigator } from '../../navigation/NavigatorView.tsx';
+import { useNavigatorLater } from '../../navigation/NavigatorView.tsx';
 import { openScreen } from '../../navigation/screens.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { useVisibleFraction } from '../../ui/visibility.ts';
@@ -11,7 +11,7 @@ import styles from './vip/MineVipCard.module.css';
 
 /** The membership card at the top of the mine tab; a tap anywhere opens the VIP page. */
 export function MineVipCard({ profile }: { profile: UserProfile }) {
-  const navigator = useNavigator();
+  const navigator = useNavigatorLater();
   const [card] = useState(() => new MineVipCardController(systemClock, profile));
   useEffect(() => card.setProfile(profile), [card, profile]);
   useEffect(() => {
@@ -30,7 +30,7 @@ export function MineVipCard({ profile }: { profile: UserProfile }) {
       ref={watch}
       className={`${styles.card} ${styles[texts.kind]}`}
       data-kind={texts.kind}
-      onClick={() => void openScreen(navigator, 'VipPage', { gift: false })}
+      onClick={() => void openScreen(navigator(), 'VipPage', { gift: false })}
     >
       <span className={styles.crownBox}>
         {crownFailed ? null : (
