@@ -122,6 +122,24 @@ describe('the VIP page', () => {
     await closeContext(context);
   });
 
+  it('shows a plan without a price at ¥0 and draws no icon for a key that is not a plain name', async () => {
+    await asNonMemberWithPlans([
+      { name: '试用会员', tier: 1, displayBenefits: [{ key: '../../x', title: '越界' }, { key: 'hd' }] },
+    ]);
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await openVip(page);
+    const vip = vipPage(page);
+    await vip.getByRole('button', { name: '¥0 · 立即开通试用会员' }).waitFor();
+    await vip.getByText('越界').waitFor();
+    await vip.locator('img[src$="assets/vip/hd.svg"]').waitFor();
+    const sources = await vip
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
+    expect(sources.filter((src) => src.includes('x.svg'))).toEqual([]);
+    await closeContext(context);
+  });
+
   it('lets a members-only episode play once the membership is bought from its lock', async () => {
     await asNonMemberWithPlans();
     await scriptDrama('9002');
