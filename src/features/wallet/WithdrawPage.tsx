@@ -9,8 +9,7 @@ import { invalidateHolder } from '../../state/holder.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { useFloatingSnack } from '../../ui/floatingSnack.ts';
-import { BackGlyph } from '../../ui/glyphs.tsx';
-import { usePageBack } from '../../ui/pageBack.ts';
+import { TitledPage } from '../../ui/TitledPage.tsx';
 import { usePageState } from './pageState.ts';
 import { openTotpBindSheet } from './withdraw/TotpBindSheet.tsx';
 import { requestWithdraw, setupTotp, walletProvider } from './withdraw/walletApi.ts';
@@ -32,7 +31,6 @@ const RULES = [
 
 /** Earnings out to a USDT (TRC20) address, each request confirmed by an authenticator code. */
 export function WithdrawPage() {
-  const back = usePageBack();
   const navigator = useNavigator();
   const snack = useFloatingSnack();
   const wallet = useQuery(walletProvider);
@@ -55,20 +53,15 @@ export function WithdrawPage() {
   });
 
   return (
-    <div className={styles.page} data-screen="WithdrawPage">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <BackGlyph size={24} />
-        </button>
-        <h1 className={styles.title}>我要提现</h1>
-        <button
-          type="button"
-          className={styles.barAction}
-          onClick={() => void openScreen(navigator, 'WalletLedgerPage', { title: '收益明细' })}
-        >
-          明细
-        </button>
-      </header>
+    <TitledPage
+      title="我要提现"
+      screen="WithdrawPage"
+      bodyClassName={styles.body}
+      action={{
+        label: '明细',
+        onTap: () => void openScreen(navigator, 'WalletLedgerPage', { title: '收益明细' }),
+      }}
+    >
       {wallet.isPending ? (
         <div className={styles.center}>
           <span className={styles.ring} role="progressbar" aria-label="加载中" />
@@ -92,7 +85,7 @@ export function WithdrawPage() {
           onSupport={() => void openScreen(navigator, 'SupportChatPage', {})}
         />
       )}
-    </div>
+    </TitledPage>
   );
 }
 

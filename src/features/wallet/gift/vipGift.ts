@@ -53,9 +53,10 @@ export function giftSentText(reply: JsonObject, days: number): string {
   return `已赠送 ${textOr(reply.to, '好友')} ${textOr(reply.days, String(days))} 天 VIP`;
 }
 
-/** The reply's own message, else the days added; "兑换成功" alone when the reply names neither. */
+/** The reply's own message, else the days added; "兑换成功" alone when the reply names neither; an empty message counts as none. */
 export function voucherRedeemedText(reply: JsonObject): string {
-  if (reply.message !== undefined && reply.message !== null) return textOr(reply.message, '兑换成功');
+  const message = textOr(reply.message, '');
+  if (message !== '') return message;
   if (typeof reply.vipDays === 'number' && Number.isFinite(reply.vipDays))
     return `兑换成功,会员 +${reply.vipDays} 天`;
   return '兑换成功';

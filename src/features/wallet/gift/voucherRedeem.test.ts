@@ -72,6 +72,8 @@ describe('the voucher page', () => {
     [500, null, false, '兑换失败,请检查兑换码'],
     [200, ['days'], true, '兑换成功'],
     [200, { vipDays: '7' }, true, '兑换成功'],
+    [200, { message: '', vipDays: 3 }, true, '兑换成功,会员 +3 天'],
+    [200, { message: 42 }, true, '42'],
   ])('reads a reply of status %i and body %j', async (status, body, ok, message) => {
     service.script({ path: '/api/redeem/voucher', status, body });
     expect(await redeem(redeemPage(), 'CZVIP7')).toMatchObject({ lastResultOk: ok, message });

@@ -37,7 +37,7 @@ const calls = () =>
 const withdrawBodies = () => service.log.requests('/api/wallet/withdraw').map((entry) => entry.rawBody);
 const codeOf = (secret: string) => new TOTP({ secret, digits: 6, period: 30 }).generate();
 
-function page() {
+function page(onTop = () => true) {
   const messages: string[] = [];
   const keys: string[] = [];
   const controller = new WithdrawController({
@@ -47,7 +47,7 @@ function page() {
     invalidateWallet: () => void invalidateHolder(walletProvider),
     showMessage: (text) => messages.push(text),
     openBindSheet: (key) => keys.push(key),
-    onTop: () => true,
+    onTop,
   });
   controller.attach();
   return { controller, messages, keys };
@@ -158,6 +158,21 @@ describe('binding the authenticator, then withdrawing', () => {
     await withdraw.controller.showTotpBindSheet();
     expect(withdraw.messages).toEqual(['获取绑定密钥失败,请稍后再试']);
     expect(withdraw.keys).toEqual([]);
+  });
+
+  it('opens one sheet for two taps on the link, and none for a page that was left or covered', async () => {
+    const twice = page();
+    await Promise.all([twice.controller.showTotpBindSheet(), twice.controller.showTotpBindSheet()]);
+    expect(twice.keys).toHaveLength(1);
+
+    const left = page();
+    const running = left.controller.showTotpBindSheet();
+    left.controller.dispose();
+    await running;
+    const covered = page(() => false);
+    await covered.controller.showTotpBindSheet();
+    expect([left.keys, left.messages, covered.keys]).toEqual([[], [], []]);
+    expect(service.log.requests('/api/me/2fa/setup')).toHaveLength(3);
   });
 });
 
