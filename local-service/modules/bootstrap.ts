@@ -60,6 +60,16 @@ function bearerToken(request: FastifyRequest): string | null {
   return header.slice('Bearer '.length).trim() || null;
 }
 
+// Keys a module answers from its start, whatever the resets; a sample of the same key wins until a reset.
+const configDefaults = new WeakMap<ServiceContext, Record<string, unknown>>();
+
+/** Makes "/api/config" answer `value` under `key` from now on, resets included. */
+export function setConfigDefault(ctx: ServiceContext, key: string, value: unknown): void {
+  const defaults = configDefaults.get(ctx) ?? {};
+  defaults[key] = value;
+  configDefaults.set(ctx, defaults);
+}
+
 /** Sets (or, with undefined, removes) a key of "/api/config" until the next reset. */
 export function setConfigSample(ctx: ServiceContext, key: string, value: unknown): void {
   const samples = stateOf(ctx).configSamples;
@@ -83,6 +93,7 @@ function configBody(ctx: ServiceContext): Record<string, unknown> {
     communityTabs: [],
     officialGroups: [],
     appCenter: [],
+    ...configDefaults.get(ctx),
     ...state.configSamples,
     ...state.configExtra,
   };

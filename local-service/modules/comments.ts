@@ -350,7 +350,7 @@ export const commentsModule: ServiceModule = {
       return { ok: true };
     });
     ctx.control.post('/__ctl/comments/plans', async (request) => {
-      setConfigSample(ctx, 'vipPlans', bodyOf(request).on === false ? undefined : VIP_PLAN_SAMPLES);
+      setConfigSample(ctx, 'vipPlans', bodyOf(request).on === false ? [] : VIP_PLAN_SAMPLES);
       return { ok: true };
     });
     ctx.control.post('/__ctl/comments/danmaku', async (request, reply) => {

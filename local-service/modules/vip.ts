@@ -1,6 +1,6 @@
 import type { ServiceModule } from '../server.ts';
 import { isRecord, JsonNumberText } from '../util.ts';
-import { setConfigSample } from './bootstrap.ts';
+import { setConfigDefault, setConfigSample } from './bootstrap.ts';
 import { VIP_PLAN_SAMPLES as BADGE_PLANS } from './comments.ts';
 import { makePng } from './media.ts';
 
@@ -67,16 +67,16 @@ const gradient = (top: number[], bottom: number[], height: number) => (_x: numbe
   top.map((c, i) => Math.round(c + ((bottom[i]! - c) * y) / height));
 
 /**
- * The sample membership plans under "vipPlans" of "/api/config" (off by default: other screens read the
- * plans too), the VIP page background "/vip/vip-bg.png", the card pictures "/vip/cards/{tier}.png" and
+ * The sample membership plans under "vipPlans" of "/api/config" (from the start), the VIP page background "/vip/vip-bg.png", the card pictures "/vip/cards/{tier}.png" and
  * the mine tab's crown "/mine/crown.png".
  *
  * Control, under /__ctl/vip/:
- * - POST plans {on?, plans?}: the samples (on: true), none (on: false), or any JSON value as "vipPlans".
+ * - POST plans {on?, plans?}: the samples (on: true, as at the start), none (on: false), or any JSON value as "vipPlans".
  */
 export const vipModule: ServiceModule = {
   name: 'vip',
   install(ctx) {
+    setConfigDefault(ctx, 'vipPlans', vipPlanSamples());
     const background = makePng(390, 360, gradient([92, 64, 28], [23, 18, 12], 360));
     const cards: Record<string, Buffer> = {
       '1': makePng(142, 189, gradient([247, 213, 141], [185, 121, 58], 189)),
@@ -104,7 +104,7 @@ export const vipModule: ServiceModule = {
     ctx.control.post('/__ctl/vip/plans', async (request) => {
       const body = isRecord(request.body) ? request.body : {};
       if ('plans' in body) setConfigSample(ctx, 'vipPlans', body.plans);
-      else setConfigSample(ctx, 'vipPlans', body.on === false ? undefined : vipPlanSamples());
+      else setConfigSample(ctx, 'vipPlans', body.on === false ? [] : vipPlanSamples());
       return { ok: true };
     });
   },
