@@ -39,7 +39,9 @@ describe('bootstrap module', () => {
     service.state.apiEnc = true;
     await control('config', { announcement: '公告' });
     const body = (await (await api('/config')).json()) as Record<string, unknown>;
-    expect(body).toMatchObject({ apiEnc: true, announcement: '公告', vipPlans: [] });
+    expect(body).toMatchObject({ apiEnc: true, announcement: '公告' });
+    // The membership plans are there from the start.
+    expect(body.vipPlans).toEqual(expect.arrayContaining([expect.objectContaining({ tier: 500 })]));
   });
 
   it('keeps one account per device and rejects revoked tokens', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
-import { isRecord, sleep } from '../util.ts';
+import { isRecord, sleep, stringifyWithNumberTexts } from '../util.ts';
 import { COMMUNITY_TABS } from './plazaPosts.ts';
 
 /** The anonymous account the service keeps for one device identifier. */
@@ -61,6 +61,16 @@ function bearerToken(request: FastifyRequest): string | null {
   return header.slice('Bearer '.length).trim() || null;
 }
 
+// Keys a module answers from its start, whatever the resets; a sample of the same key wins until a reset.
+const configDefaults = new WeakMap<ServiceContext, Record<string, unknown>>();
+
+/** Makes "/api/config" answer `value` under `key` from now on, resets included. */
+export function setConfigDefault(ctx: ServiceContext, key: string, value: unknown): void {
+  const defaults = configDefaults.get(ctx) ?? {};
+  defaults[key] = value;
+  configDefaults.set(ctx, defaults);
+}
+
 /** Sets (or, with undefined, removes) a key of "/api/config" until the next reset. */
 export function setConfigSample(ctx: ServiceContext, key: string, value: unknown): void {
   const samples = stateOf(ctx).configSamples;
@@ -84,6 +94,7 @@ function configBody(ctx: ServiceContext): Record<string, unknown> {
     communityTabs: COMMUNITY_TABS,
     officialGroups: [],
     appCenter: [],
+    ...configDefaults.get(ctx),
     ...state.configSamples,
     ...state.configExtra,
   };
@@ -149,7 +160,9 @@ export const bootstrapModule: ServiceModule = {
       return payload;
     });
 
-    ctx.api.get('/api/config', async () => configBody(ctx));
+    ctx.api.get('/api/config', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(stringifyWithNumberTexts(configBody(ctx))),
+    );
 
     ctx.api.post('/api/auth/anon', async (request, reply) => {
       if (state.anonDelayMs > 0) await sleep(state.anonDelayMs);

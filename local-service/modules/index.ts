@@ -27,6 +27,7 @@ import { supportModule } from './support.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
+import { vipModule } from './vip.ts';
 import { walletModule } from './wallet.ts';
 import { aiStudioModule } from './aiStudio.ts';
 import { aiJobsModule } from './aiJobs.ts';
@@ -60,6 +61,7 @@ export const allModules: readonly ServiceModule[] = [
   gamesModule,
   companionModule,
   payModule,
+  vipModule,
   supportModule,
   walletModule,
   aiStudioModule,

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, type JsonObject } from '../../../models/json.ts';
+import { isJsonObject, jsonText } from '../../../models/json.ts';
 import type { PayOrderValues } from './payMethods.ts';
 import type { PaymentController } from './paymentController.ts';
 
@@ -8,7 +8,7 @@ export function startRechargePayment(controller: PaymentController, amountYuan: 
 }
 
 /** The order values of a VIP plan: its whole tier (0 when not a number) always, its id when not empty. */
-export function vipOrderValues(plan: JsonObject | null | undefined): PayOrderValues {
+export function vipOrderValues(plan: VipOrderPlan | null | undefined): PayOrderValues {
   const tier = isJsonObject(plan) ? plan.tier : undefined;
   const id = isJsonObject(plan) ? jsonText(plan.planId) : '';
   return {
@@ -17,10 +17,13 @@ export function vipOrderValues(plan: JsonObject | null | undefined): PayOrderVal
   };
 }
 
+/** A plan of "vipPlans" as read, or as the configuration wrote it. */
+export type VipOrderPlan = Readonly<{ tier?: unknown; planId?: unknown }>;
+
 /** A VIP order for a plan of "vipPlans", on the VIP page's controller (`usePayment('vip')`). */
 export function startVipPayment(
   controller: PaymentController,
-  plan: JsonObject | null | undefined,
+  plan: VipOrderPlan | null | undefined,
 ): Promise<void> {
   return controller.start(vipOrderValues(plan));
 }
