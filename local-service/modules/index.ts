@@ -27,6 +27,8 @@ import { supportModule } from './support.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
+import { creatorsModule } from './creators.ts';
+import { videoChunksModule } from './videoChunks.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -58,4 +60,6 @@ export const allModules: readonly ServiceModule[] = [
   companionModule,
   payModule,
   supportModule,
+  creatorsModule,
+  videoChunksModule,
 ];

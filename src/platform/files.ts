@@ -1,15 +1,47 @@
+/** A kept file opened for reads at any offset; close it on every path. */
+export interface OpenFile {
+  readonly size: number;
+  /** The bytes from `start` up to `end` (exclusive), past the end cut short. */
+  read(start: number, end: number): Promise<Uint8Array>;
+  close(): void;
+}
+
 /** Files the app keeps for a later read (a picked picture until its upload), under synthetic paths. */
 export interface LocalFiles {
   /** Keeps the bytes; the path ends in "/" + the name, so the text after its last "/" is the name. */
   keep(name: string, blob: Blob): string;
   /** Rejects when nothing is kept under the path. */
   read(path: string): Promise<Blob>;
+  /** The byte length; rejects when nothing is kept under the path. */
+  size(path: string): Promise<number>;
+  /** Rejects when nothing is kept under the path. */
+  open(path: string): Promise<OpenFile>;
+}
+
+/** Reads through `Blob.slice`, so only the asked range is ever held in memory. */
+export function openBlob(blob: Blob): OpenFile {
+  let closed = false;
+  return {
+    size: blob.size,
+    async read(start, end) {
+      if (closed) throw new Error('file closed');
+      return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+    },
+    close() {
+      closed = true;
+    },
+  };
 }
 
 /** Held in memory for the run: the web has no file system to leave them in. */
 export function createMemoryFiles(): LocalFiles {
   const files = new Map<string, Blob>();
   let next = 0;
+  const find = async (path: string) => {
+    const blob = files.get(path);
+    if (!blob) throw new Error('no such file');
+    return blob;
+  };
   return {
     keep(name, blob) {
       next += 1;
@@ -18,10 +50,8 @@ export function createMemoryFiles(): LocalFiles {
       files.set(path, blob);
       return path;
     },
-    async read(path) {
-      const blob = files.get(path);
-      if (!blob) throw new Error('no such file');
-      return blob;
-    },
+    read: find,
+    size: async (path) => (await find(path)).size,
+    open: async (path) => openBlob(await find(path)),
   };
 }

@@ -13,6 +13,10 @@ export interface GalleryPicker {
    * user cancels. Errors of the picker reach the caller.
    */
   pickImage(imageQuality: number, maxWidth: number): Promise<PickedFile | null>;
+  /** Several pictures, each re-encoded as `pickImage` does; an empty list when the user cancels. */
+  pickImages(imageQuality: number, maxWidth: number): Promise<PickedFile[]>;
+  /** One video as it is, never re-encoded; none when the user cancels. */
+  pickVideo(): Promise<PickedFile | null>;
 }
 
 /** Width and height within `maxWidth`, the aspect ratio kept; a narrower picture keeps its size. */
@@ -31,19 +35,20 @@ export function jpegName(name: string): string {
   return `${base === '' ? 'image' : base}.jpg`;
 }
 
-/** The chosen file, or none on a cancel; the input is removed either way. */
-function chooseImageFile(): Promise<File | null> {
+/** The chosen files, none on a cancel; the input is removed either way. */
+function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
+    input.multiple = multiple;
     input.hidden = true;
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
     document.body.append(input);
     input.click();
   });
@@ -74,13 +79,26 @@ async function reencode(file: File, imageQuality: number, maxWidth: number): Pro
 
 /** A hidden file input for images; the picture is decoded, scaled and encoded again through a canvas. */
 export function createWebGallery(files: LocalFiles): GalleryPicker {
+  const keepImage = async (file: File, imageQuality: number, maxWidth: number): Promise<PickedFile> => {
+    const blob = await reencode(file, imageQuality, maxWidth);
+    const name = jpegName(file.name);
+    return { path: files.keep(name, blob), name };
+  };
   return {
     async pickImage(imageQuality, maxWidth) {
-      const file = await chooseImageFile();
-      if (!file) return null;
-      const blob = await reencode(file, imageQuality, maxWidth);
-      const name = jpegName(file.name);
-      return { path: files.keep(name, blob), name };
+      const [file] = await chooseFiles('image/*', false);
+      return file ? keepImage(file, imageQuality, maxWidth) : null;
+    },
+    async pickImages(imageQuality, maxWidth) {
+      const picked: PickedFile[] = [];
+      for (const file of await chooseFiles('image/*', true))
+        picked.push(await keepImage(file, imageQuality, maxWidth));
+      return picked;
+    },
+    async pickVideo() {
+      const [file] = await chooseFiles('video/*', false);
+      // The chosen File stays on disk; reads slice it, so a large video is never held whole.
+      return file ? { path: files.keep(file.name, file), name: file.name } : null;
     },
   };
 }

@@ -1,0 +1,210 @@
+import { randomBytes } from 'node:crypto';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyReply } from 'fastify';
+import type { ServiceModule } from '../server.ts';
+import { isRecord } from '../util.ts';
+import { requireUser } from './bootstrap.ts';
+
+const CHUNK_BYTES = 4194304;
+/** The largest video the service joins. */
+export const VIDEO_LIMIT_BYTES = 256 * 1024 * 1024;
+/** A resource id (hex digest or time digits, then the size), "-" and the chunk count. */
+const TASK_ID = /^[0-9a-f]{1,96}-[0-9]{1,10}$/;
+const DIGITS = /^[0-9]{1,12}$/;
+
+type CheckMode = 'normal' | 'mixed' | 'notObject';
+type MergeMode = 'normal' | 'empty' | 'number';
+
+interface Task {
+  /** The directory of its chunks, a name of the service's own. */
+  dir: string;
+  totalChunks: number;
+  totalSize: number;
+  /** Chunk number to its byte length. */
+  held: Map<number, number>;
+}
+
+const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error, code: 'BAD_REQUEST' });
+
+/**
+ * The chunked video upload: "/api/upload/vid/check", "/chunk" (multipart) and "/merge", whose joined file
+ * is served at the answered "videoUrl". Chunks live in a temporary directory made at start and removed at
+ * stop, under names of the service's own; the task id is checked against its form and never touches a path.
+ *
+ * Control, under /__ctl/upload/vid:
+ * - POST {failChunk?, check? ("normal" | "mixed": [0, "1"] | "notObject"), merge? ("normal" | "empty": {} |
+ *   "number": 12)}: chunk `failChunk` answers 500 once; the answers hold until changed or reset;
+ * - GET: {tasks: [{taskId, held (chunk numbers)}], files: [{url, size}]}.
+ */
+export const videoChunksModule: ServiceModule = {
+  name: 'videoChunks',
+  install(ctx) {
+    const root = mkdtempSync(join(tmpdir(), 'vid-chunks-'));
+    let tasks = new Map<string, Task>();
+    let files = new Map<string, string>();
+    let failChunk: number | null = null;
+    let checkMode: CheckMode = 'normal';
+    let mergeMode: MergeMode = 'normal';
+    ctx.onReset(() => {
+      rmSync(root, { recursive: true, force: true });
+      mkdirSync(root, { recursive: true });
+      tasks = new Map();
+      files = new Map();
+      failChunk = null;
+      checkMode = 'normal';
+      mergeMode = 'normal';
+    });
+    ctx.api.addHook('onClose', async () => rmSync(root, { recursive: true, force: true }));
+
+    const taskOf = (taskId: string, totalChunks: number, totalSize: number): Task => {
+      let task = tasks.get(taskId);
+      if (!task || task.totalChunks !== totalChunks || task.totalSize !== totalSize) {
+        const dir = join(root, randomBytes(8).toString('hex'));
+        mkdirSync(dir);
+        task = { dir, totalChunks, totalSize, held: new Map() };
+        tasks.set(taskId, task);
+      }
+      return task;
+    };
+
+    ctx.api.post('/api/upload/vid/check', async (request, reply) => {
+      if (!requireUser(ctx, request, reply)) return reply;
+      const body = isRecord(request.body) ? request.body : {};
+      if (checkMode === 'mixed') return { uploadedChunk: [0, '1'] };
+      if (checkMode === 'notObject') return ['不是对象'];
+      const taskId = typeof body.taskId === 'string' ? body.taskId : '';
+      if (!TASK_ID.test(taskId) || typeof body.resourceID !== 'string') return bad(reply, '缺少任务编号');
+      return { uploadedChunk: [...(tasks.get(taskId)?.held.keys() ?? [])].sort((a, b) => a - b) };
+    });
+
+    ctx.api.post('/api/upload/vid/chunk', async (request, reply) => {
+      if (!requireUser(ctx, request, reply)) return reply;
+      const type = String(request.headers['content-type'] ?? '');
+      if (!type.startsWith('multipart/form-data') || !Buffer.isBuffer(request.body))
+        return bad(reply, '请上传分片');
+      if (request.body.length > CHUNK_BYTES + 64 * 1024)
+        return reply.code(413).send({ error: '分片太大', code: 'TOO_LARGE' });
+      let entries: [string, FormDataEntryValue][];
+      try {
+        const form = await new Response(new Uint8Array(request.body), {
+          headers: { 'content-type': type },
+        }).formData();
+        entries = [...form.entries()];
+      } catch {
+        return bad(reply, '请上传分片');
+      }
+      const names = [
+        'taskId',
+        'resourceId',
+        'chunkNumber',
+        'totalChunks',
+        'chunkSize',
+        'totalSize',
+        'filename',
+        'file',
+      ];
+      if (entries.length !== names.length || entries.some(([name], i) => name !== names[i]))
+        return bad(reply, '分片字段不对');
+      const text = (i: number) => entries[i]![1];
+      const [taskId, resourceId, chunkNumber, totalChunks, chunkSize, totalSize] = [0, 1, 2, 3, 4, 5].map(
+        text,
+      );
+      const part = entries[7]![1];
+      if (typeof taskId !== 'string' || !TASK_ID.test(taskId)) return bad(reply, '任务编号不对');
+      if (typeof resourceId !== 'string' || taskId !== `${resourceId}-${String(totalChunks)}`)
+        return bad(reply, '资源编号不对');
+      const numbers = [chunkNumber, totalChunks, chunkSize, totalSize];
+      if (!numbers.every((value) => typeof value === 'string' && DIGITS.test(value)))
+        return bad(reply, '分片数字不对');
+      const [j, total, size, fullSize] = numbers.map(Number) as [number, number, number, number];
+      if (
+        total < 1 ||
+        j >= total ||
+        fullSize < 1 ||
+        fullSize > VIDEO_LIMIT_BYTES ||
+        total !== Math.ceil(fullSize / CHUNK_BYTES)
+      )
+        return bad(reply, '分片数字不对');
+      if (typeof part === 'string') return bad(reply, '请上传分片');
+      const bytes = Buffer.from(await part.arrayBuffer());
+      const expected = j < total - 1 ? CHUNK_BYTES : fullSize - (total - 1) * CHUNK_BYTES;
+      if (bytes.length !== size || size !== expected) return bad(reply, '分片大小不对');
+      if (failChunk === j) {
+        failChunk = null;
+        return reply.code(500).send({ error: '分片上传失败', code: 'CHUNK_FAILED' });
+      }
+      const task = taskOf(taskId, total, fullSize);
+      writeFileSync(join(task.dir, String(j)), bytes);
+      task.held.set(j, bytes.length);
+      return { ok: true };
+    });
+
+    ctx.api.post('/api/upload/vid/merge', async (request, reply) => {
+      if (!requireUser(ctx, request, reply)) return reply;
+      const body = isRecord(request.body) ? request.body : {};
+      const taskId = typeof body.taskId === 'string' ? body.taskId : '';
+      const task = TASK_ID.test(taskId) ? tasks.get(taskId) : undefined;
+      if (!task || body.totalChunks !== task.totalChunks || body.totalSize !== task.totalSize)
+        return bad(reply, '任务不存在');
+      let sum = 0;
+      for (let j = 0; j < task.totalChunks; j += 1) {
+        const length = task.held.get(j);
+        if (length === undefined) return bad(reply, `缺少分片 ${j}`);
+        sum += length;
+      }
+      if (sum !== task.totalSize) return bad(reply, '分片大小之和不对');
+      const name = `${randomBytes(12).toString('hex')}.mp4`;
+      const path = join(root, name);
+      const out = createWriteStream(path);
+      for (let j = 0; j < task.totalChunks; j += 1)
+        await pipeline(createReadStream(join(task.dir, String(j))), out, { end: false });
+      await new Promise<void>((resolve, reject) =>
+        out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+      );
+      rmSync(task.dir, { recursive: true, force: true });
+      tasks.delete(taskId);
+      files.set(name, path);
+      if (mergeMode === 'empty') return {};
+      if (mergeMode === 'number') return { videoUrl: 12 };
+      return { videoUrl: `/api/upload/vid/files/${name}` };
+    });
+
+    ctx.api.get('/api/upload/vid/files/:name', async (request, reply) => {
+      const path = files.get((request.params as { name?: string }).name ?? '');
+      if (!path) return reply.code(404).send({ error: '文件不存在', code: 'NOT_FOUND' });
+      return reply
+        .header('content-type', 'video/mp4')
+        .header('content-length', statSync(path).size)
+        .send(createReadStream(path));
+    });
+
+    ctx.control.post('/__ctl/upload/vid', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      if (typeof body.failChunk === 'number') failChunk = body.failChunk;
+      if (['normal', 'mixed', 'notObject'].includes(String(body.check))) checkMode = body.check as CheckMode;
+      if (['normal', 'empty', 'number'].includes(String(body.merge))) mergeMode = body.merge as MergeMode;
+      return { ok: true };
+    });
+    ctx.control.get('/__ctl/upload/vid', async () => ({
+      tasks: [...tasks].map(([taskId, task]) => ({
+        taskId,
+        held: [...task.held.keys()].sort((a, b) => a - b),
+      })),
+      files: [...files].map(([name, path]) => ({
+        url: `/api/upload/vid/files/${name}`,
+        size: statSync(path).size,
+      })),
+    }));
+  },
+};
