@@ -14,6 +14,7 @@ import {
   creatorHeader,
   creatorProfileProvider,
   fetchCreatorWorks,
+  followInvalidations,
   profileCount,
 } from './creator/creatorApi.ts';
 import { CreatorController, type CreatorState } from './creator/creatorController.ts';
