@@ -9,11 +9,13 @@ export interface TitledPageProps {
   screen?: string;
   /** The class of the box under the bar, which fills the rest of the page. */
   bodyClassName?: string;
+  /** A control at the right of the bar. */
+  action?: ReactNode;
   children: ReactNode;
 }
 
 /** A black page under a bar with a back button and a centred one-line title. */
-export function TitledPage({ title, screen, bodyClassName, children }: TitledPageProps) {
+export function TitledPage({ title, screen, bodyClassName, action, children }: TitledPageProps) {
   const back = usePageBack();
   return (
     <div className={styles.page} data-screen={screen}>
@@ -22,6 +24,7 @@ export function TitledPage({ title, screen, bodyClassName, children }: TitledPag
           <BackGlyph size={24} />
         </button>
         <h1 className={styles.title}>{title}</h1>
+        {action ? <div className={styles.action}>{action}</div> : null}
       </header>
       <div className={bodyClassName}>{children}</div>
     </div>

@@ -2,3 +2,4 @@
 export * from './shareContentLink.ts';
 export * from './VipTierBadge.tsx';
 export * from './walletServices.ts';
+export * from './walletProvider.ts';
