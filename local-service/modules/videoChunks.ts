@@ -189,6 +189,12 @@ export const videoChunksModule: ServiceModule = {
         .send(createReadStream(path));
     });
 
+    // For the bench only: one plain multipart POST of a whole video, read and dropped, to time against.
+    ctx.api.post('/api/dev/sink', { bodyLimit: VIDEO_LIMIT_BYTES }, async (request, reply) => {
+      if (!requireUser(ctx, request, reply)) return reply;
+      return { size: Buffer.isBuffer(request.body) ? request.body.length : 0 };
+    });
+
     ctx.control.post('/__ctl/upload/vid', async (request) => {
       const body = isRecord(request.body) ? request.body : {};
       if (typeof body.failChunk === 'number') failChunk = body.failChunk;

@@ -53,6 +53,7 @@ import {
   galleryDanmakuSender,
 } from './danmakuDemo.tsx';
 import { INLINE_SAMPLES, readGallerySamples } from './samples.ts';
+import { FollowButtonDemo, VideoUploadDemo, videoUploadBench } from './communityDemo.tsx';
 import { SectionHeaderDemo } from './sectionHeaderDemo.tsx';
 import { SeriesPagerSection } from './seriesPagerDemo.tsx';
 
@@ -370,6 +371,14 @@ function Gallery() {
         <SectionHeaderDemo />
       </Section>
 
+      <Section title="视频分片上传">
+        <VideoUploadDemo />
+      </Section>
+
+      <Section title="关注按钮">
+        <FollowButtonDemo />
+      </Section>
+
       <Section title="模块页">
         <button type="button" className={styles.button} onClick={() => setModulePage(true)}>
           打开模块页
@@ -402,6 +411,7 @@ installScreenScale();
 // For `npm run bench`: the module page drawn from answers already in, against plain elements.
 Object.assign(window, {
   __homeBlocksBench: async (rounds: number) => (await import('./homeBlocks.tsx')).benchHomeBlocks(rounds),
+  __videoUploadBench: videoUploadBench,
 });
 void main(() => {
   const container = document.getElementById('root');
