@@ -14,6 +14,7 @@ import { benchShell } from './bench/shell.bench.ts';
 import { benchShortVideoFeed } from './bench/shortVideoFeed.bench.ts';
 import { benchStartup } from './bench/startup.bench.ts';
 import { benchVideoTab } from './bench/videoTab.bench.ts';
+import { benchVideoUpload } from './bench/videoUpload.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -36,6 +37,7 @@ for (const bench of [
   benchChatRoom,
   benchPostDetail,
   benchVideoTab,
+  benchVideoUpload,
 ]) {
   await bench(context);
 }

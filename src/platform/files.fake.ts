@@ -29,12 +29,12 @@ export class FakeFiles implements LocalFiles {
     return {
       size: file.size,
       read: async (start, end) => {
-        this.reads.push([start, end]);
-        if (this.failReadAt === start) {
-          this.failReadAt = null;
-          throw new Error('read failed');
-        }
+        this.recordRead(start, end);
         return file.read(start, end);
+      },
+      readBlob: async (start, end) => {
+        this.recordRead(start, end);
+        return file.readBlob(start, end);
       },
       close: () => {
         if (open) this.closed += 1;
@@ -42,5 +42,13 @@ export class FakeFiles implements LocalFiles {
         file.close();
       },
     };
+  }
+
+  private recordRead(start: number, end: number): void {
+    this.reads.push([start, end]);
+    if (this.failReadAt === start) {
+      this.failReadAt = null;
+      throw new Error('read failed');
+    }
   }
 }

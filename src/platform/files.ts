@@ -3,6 +3,8 @@ export interface OpenFile {
   readonly size: number;
   /** The bytes from `start` up to `end` (exclusive), past the end cut short. */
   read(start: number, end: number): Promise<Uint8Array>;
+  /** The same range as a blob to send on, which the page need not hold in its own memory. */
+  readBlob(start: number, end: number): Promise<Blob>;
   close(): void;
 }
 
@@ -26,6 +28,10 @@ export function openBlob(blob: Blob): OpenFile {
     async read(start, end) {
       if (closed) throw new Error('file closed');
       return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+    },
+    async readBlob(start, end) {
+      if (closed) throw new Error('file closed');
+      return blob.slice(start, end);
     },
     close() {
       closed = true;

@@ -73,7 +73,8 @@ export function mergedUrlOf(body: unknown): string {
 
 /**
  * Sends a kept video in 4 MiB chunks, strictly one after the other, skipping those the server already
- * holds, and gives the play URL of the merged file. No chunk is retried: a failure ends the upload and a
+ * holds, and gives the play URL of the merged file. Chunks go as slices of the kept file, so the page
+ * never copies one into its own memory. No chunk is retried: a failure ends the upload and a
  * later call resumes after the chunks that arrived.
  */
 export async function uploadVideoChunked(
@@ -106,16 +107,16 @@ export async function uploadVideoChunked(
     const type = uploadContentType(fileName);
     for (let j = 0; j < totalChunks; j += 1) {
       if (!uploaded.has(j)) {
-        const bytes = await file.read(j * CHUNK_BYTES, Math.min((j + 1) * CHUNK_BYTES, size));
+        const chunk = await file.readBlob(j * CHUNK_BYTES, Math.min((j + 1) * CHUNK_BYTES, size));
         const form = new FormData();
         form.append('taskId', taskId);
         form.append('resourceId', resourceId);
         form.append('chunkNumber', String(j));
         form.append('totalChunks', String(totalChunks));
-        form.append('chunkSize', String(bytes.length));
+        form.append('chunkSize', String(chunk.size));
         form.append('totalSize', String(size));
         form.append('filename', fileName);
-        form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), fileName);
+        form.append('file', new Blob([chunk], { type }), fileName);
         await api.http.post('/upload/vid/chunk', form);
       }
       onProgress((j + 1) / totalChunks);
