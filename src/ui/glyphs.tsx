@@ -39,12 +39,6 @@ export const CloseGlyph = (props: GlyphProps) => (
   </Glyph>
 );
 
-export const PlusGlyph = (props: GlyphProps) => (
-  <Glyph {...props}>
-    <path d="M12 5v14M5 12h14" strokeWidth={2.4} />
-  </Glyph>
-);
-
 export const VerifiedGlyph = ({ color = 'currentColor', ...props }: GlyphProps) => (
   <Glyph {...props} color={color}>
     <path

@@ -2,4 +2,5 @@
 export * from './accountLists.ts';
 export * from './follows.ts';
 export * from './fans.ts';
+export * from './unreadBreakdown.ts';
 export * from './unreadCount.ts';

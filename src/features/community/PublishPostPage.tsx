@@ -5,7 +5,7 @@ import { serviceLocator } from '../../net/serviceLocator.ts';
 import { uploadFile } from '../../net/upload.ts';
 import { pickGalleryVideo, pickManyGalleryImages } from '../../platform/index.ts';
 import { useFloatingSnack } from '../../ui/floatingSnack.ts';
-import { CloseGlyph, PlusGlyph } from '../../ui/glyphs.tsx';
+import { CloseGlyph } from '../../ui/glyphs.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { TitledPage } from '../../ui/TitledPage.tsx';
 import { postFeedProvider } from './postFeed.ts';
@@ -18,6 +18,13 @@ import {
 } from './publish/publishController.ts';
 import styles from './publish/PublishPostPage.module.css';
 import { uploadVideoChunked } from './publish/videoUpload.ts';
+
+/** The add tiles' plus, drawn here: the shared glyphs load with the first screen. */
+const PlusGlyph = ({ size }: { size: number }) => (
+  <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" aria-hidden="true">
+    <path d="M12 5v14M5 12h14" strokeWidth={2.4} strokeLinecap="round" />
+  </svg>
+);
 
 const ACCESS_CHIPS: readonly [string, PostAccess][] = [
   ['免费', 'free'],

@@ -114,5 +114,8 @@ describe('opening the fans', () => {
     guard.dispose();
     await late;
     expect(events).toEqual(['read', 'breakdown', 'count', 'read']);
+    const failing = { ...deps, markFansRead: () => Promise.reject(new Error('no client')) };
+    await markFansReadOnOpen(failing, new FlowGuard());
+    expect(events.slice(4)).toEqual(['breakdown', 'count']);
   });
 });

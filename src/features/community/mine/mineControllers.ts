@@ -61,11 +61,14 @@ export interface FansReadDeps {
 }
 
 /** Marks the fans read on opening, not waited for; the unread holders reload once it completes. */
-export function markFansReadOnOpen(deps: FansReadDeps, guard: FlowGuard): Promise<void> {
+export async function markFansReadOnOpen(deps: FansReadDeps, guard: FlowGuard): Promise<void> {
   const ticket = guard.whileMounted();
-  return deps.markFansRead().then(() => {
-    if (!ticket.live) return;
-    deps.invalidateBreakdown();
-    deps.invalidateCount();
-  });
+  try {
+    await deps.markFansRead();
+  } catch {
+    // Ignored like every failure of the mark; the unread counts are reloaded all the same.
+  }
+  if (!ticket.live) return;
+  deps.invalidateBreakdown();
+  deps.invalidateCount();
 }
