@@ -1,5 +1,21 @@
 import type { LocalFiles } from './files.ts';
-import { jpegName, scaledSize, type GalleryPicker, type PickedFile } from './gallery.ts';
+import type { GalleryPicker, PickedFile } from './galleryPicker.ts';
+
+/** Width and height within `maxWidth`, the aspect ratio kept; a narrower picture keeps its size. */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxWidth: number,
+): { width: number; height: number } {
+  if (!(maxWidth > 0) || width <= maxWidth) return { width, height };
+  return { width: Math.round(maxWidth), height: Math.max(1, Math.round((height * maxWidth) / width)) };
+}
+
+/** The picked name with the extension of what it now holds. */
+export function jpegName(name: string): string {
+  const base = name.replace(/\.[^./]*$/, '');
+  return `${base === '' ? 'image' : base}.jpg`;
+}
 
 /** The chosen files, none on a cancel; the input is removed either way. */
 function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
