@@ -101,7 +101,7 @@ describe('the plaza', () => {
       .toBe(true);
     await plaza(page).getByRole('button', { name: '社区' }).click();
     await plaza(page).getByRole('button', { name: '发布帖子' }).click();
-    await page.getByRole('heading', { name: '发布' }).waitFor();
+    await page.getByRole('heading', { name: '发布帖子' }).waitFor();
     await closeContext(context);
   });
 });

@@ -19,6 +19,7 @@ import { benchWallet } from './bench/wallet.bench.ts';
 import { benchPlaza } from './bench/plaza.bench.ts';
 import { benchAiMaterial } from './bench/aiMaterial.bench.ts';
 import { benchVipPage } from './bench/vipPage.bench.ts';
+import { benchVideoUpload } from './bench/videoUpload.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -46,6 +47,7 @@ for (const bench of [
   benchCompanionCall,
   benchAiMaterial,
   benchVipPage,
+  benchVideoUpload,
 ]) {
   await bench(context);
 }

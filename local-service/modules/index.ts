@@ -31,6 +31,8 @@ import { vipModule } from './vip.ts';
 import { walletModule } from './wallet.ts';
 import { aiStudioModule } from './aiStudio.ts';
 import { aiJobsModule } from './aiJobs.ts';
+import { creatorsModule } from './creators.ts';
+import { videoChunksModule } from './videoChunks.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -66,4 +68,6 @@ export const allModules: readonly ServiceModule[] = [
   walletModule,
   aiStudioModule,
   aiJobsModule,
+  creatorsModule,
+  videoChunksModule,
 ];

@@ -97,6 +97,12 @@ const SORT_KEYS: Readonly<Record<string, string>> = { latest: 'createdAt', hot: 
  *   used ids;
  * - GET accounts: each account's used ids, follows and unlocked items.
  */
+const followReaders = new WeakMap<ServiceContext, (userId: number) => ReadonlySet<string>>();
+
+/** The creator keys an account follows. */
+export const followedKeysOf = (ctx: ServiceContext, userId: number): ReadonlySet<string> =>
+  followReaders.get(ctx)?.(userId) ?? new Set();
+
 export const shortVideosModule: ServiceModule = {
   name: 'shortVideos',
   install(ctx: ServiceContext) {
@@ -132,6 +138,7 @@ export const shortVideosModule: ServiceModule = {
       }
       return account;
     };
+    followReaders.set(ctx, (userId) => accountOf(userId).follows);
     const isMember = (userId: number) => hasRunningMembership(ctx, userId);
     const sendJson = (reply: FastifyReply, body: unknown) =>
       reply.type('application/json').send(JSON.stringify(body));

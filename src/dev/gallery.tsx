@@ -57,6 +57,7 @@ import {
   galleryDanmakuSender,
 } from './danmakuDemo.tsx';
 import { INLINE_SAMPLES, readGallerySamples } from './samples.ts';
+import { FollowButtonDemo, VideoUploadDemo, videoUploadBench } from './communityDemo.tsx';
 import { SectionHeaderDemo } from './sectionHeaderDemo.tsx';
 import { SeriesPagerSection } from './seriesPagerDemo.tsx';
 
@@ -400,6 +401,14 @@ function Gallery() {
         </button>
       </Section>
 
+      <Section title="视频分片上传">
+        <VideoUploadDemo />
+      </Section>
+
+      <Section title="关注按钮">
+        <FollowButtonDemo />
+      </Section>
+
       <Section title="模块页">
         <button type="button" className={styles.button} onClick={() => setModulePage(true)}>
           打开模块页
@@ -438,6 +447,7 @@ installScreenScale();
 Object.assign(window, {
   __homeBlocksBench: async (rounds: number) => (await import('./homeBlocks.tsx')).benchHomeBlocks(rounds),
   __ledgerBench: async (rounds: number) => (await import('./ledgerBench.tsx')).benchLedger(rounds),
+  __videoUploadBench: videoUploadBench,
 });
 void main(() => {
   const container = document.getElementById('root');

@@ -2,7 +2,7 @@ import { installPlatform, type Platform } from './index.ts';
 import { FakeClipboard } from './clipboard.fake.ts';
 import { FakeCompanionRtc, FakeMediaPermissions } from './companionRtc.fake.ts';
 import { FakeDevice } from './device.fake.ts';
-import { createMemoryFiles, type LocalFiles } from './files.ts';
+import { FakeFiles } from './files.fake.ts';
 import { FakeGallery } from './gallery.fake.ts';
 import { FakeGallerySaver } from './gallerySaver.fake.ts';
 import { FakeHaptics } from './haptics.fake.ts';
@@ -33,7 +33,7 @@ export interface FakePlatform extends Platform {
   packageInstaller: FakePackageInstaller;
   visibility: FakeVisibility;
   socket: FakeSocketTransport;
-  files: LocalFiles;
+  files: FakeFiles;
   gallery: FakeGallery;
   gallerySaver: FakeGallerySaver;
   companionRtc: FakeCompanionRtc;
@@ -43,7 +43,7 @@ export interface FakePlatform extends Platform {
 /** A scripted platform, installed as the current one. */
 export function installFakePlatform(): FakePlatform {
   const preferences = new FakePreferences();
-  const files = createMemoryFiles();
+  const files = new FakeFiles();
   const fake: FakePlatform = {
     preferences,
     openPreferences: preferences.open,

@@ -1,3 +1,13 @@
+/** A kept file opened for reads at any offset; close it on every path. */
+export interface OpenFile {
+  readonly size: number;
+  /** The bytes from `start` up to `end` (exclusive), past the end cut short. */
+  read(start: number, end: number): Promise<Uint8Array>;
+  /** The same range as a blob to send on, which the page need not hold in its own memory. */
+  readBlob(start: number, end: number): Promise<Blob>;
+  close(): void;
+}
+
 /** Files the app keeps for a later read (a picked picture until its upload), under synthetic paths. */
 export interface LocalFiles {
   /** Keeps the bytes; the path ends in "/" + the name, so the text after its last "/" is the name. */
@@ -10,6 +20,29 @@ export interface LocalFiles {
   write(path: string, blob: Blob): Promise<void>;
   /** Drops the file under the path; nothing there is no failure. */
   remove(path: string): Promise<void>;
+  /** The byte length; rejects when nothing is kept under the path. */
+  size(path: string): Promise<number>;
+  /** Rejects when nothing is kept under the path. */
+  open(path: string): Promise<OpenFile>;
+}
+
+/** Reads through `Blob.slice`, so only the asked range is ever held in memory. */
+export function openBlob(blob: Blob): OpenFile {
+  let closed = false;
+  return {
+    size: blob.size,
+    async read(start, end) {
+      if (closed) throw new Error('file closed');
+      return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+    },
+    async readBlob(start, end) {
+      if (closed) throw new Error('file closed');
+      return blob.slice(start, end);
+    },
+    close() {
+      closed = true;
+    },
+  };
 }
 
 const TEMPORARY_DIRECTORY = 'tmp';
@@ -18,6 +51,11 @@ const TEMPORARY_DIRECTORY = 'tmp';
 export function createMemoryFiles(): LocalFiles {
   const files = new Map<string, Blob>();
   let next = 0;
+  const find = async (path: string) => {
+    const blob = files.get(path);
+    if (!blob) throw new Error('no such file');
+    return blob;
+  };
   return {
     keep(name, blob) {
       next += 1;
@@ -26,11 +64,9 @@ export function createMemoryFiles(): LocalFiles {
       files.set(path, blob);
       return path;
     },
-    async read(path) {
-      const blob = files.get(path);
-      if (!blob) throw new Error('no such file');
-      return blob;
-    },
+    read: find,
+    size: async (path) => (await find(path)).size,
+    open: async (path) => openBlob(await find(path)),
     temporaryDirectory: TEMPORARY_DIRECTORY,
     async write(path, blob) {
       files.set(path, blob);

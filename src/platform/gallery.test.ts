@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryFiles } from './files.ts';
-import { jpegName, scaledSize } from './gallery.ts';
+import { jpegName, scaledSize } from './galleryWeb.ts';
 
 describe('the picked picture', () => {
   it.each([

@@ -1,86 +1,14 @@
 import type { LocalFiles } from './files.ts';
 
-/** A picture taken from the gallery: where the files module keeps it, and its name. */
-export interface PickedFile {
-  readonly path: string;
-  readonly name: string;
-}
+export type { GalleryPicker, PickedFile } from './galleryPicker.ts';
+import type { GalleryPicker } from './galleryPicker.ts';
 
-/** The device gallery. */
-export interface GalleryPicker {
-  /**
-   * One picture, re-encoded as JPEG at `imageQuality` percent and at most `maxWidth` wide; none when the
-   * user cancels. Errors of the picker reach the caller.
-   */
-  pickImage(imageQuality: number, maxWidth: number): Promise<PickedFile | null>;
-}
-
-/** Width and height within `maxWidth`, the aspect ratio kept; a narrower picture keeps its size. */
-export function scaledSize(
-  width: number,
-  height: number,
-  maxWidth: number,
-): { width: number; height: number } {
-  if (!(maxWidth > 0) || width <= maxWidth) return { width, height };
-  return { width: Math.round(maxWidth), height: Math.max(1, Math.round((height * maxWidth) / width)) };
-}
-
-/** The picked name with the extension of what it now holds. */
-export function jpegName(name: string): string {
-  const base = name.replace(/\.[^./]*$/, '');
-  return `${base === '' ? 'image' : base}.jpg`;
-}
-
-/** The chosen file, or none on a cancel; the input is removed either way. */
-function chooseImageFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.hidden = true;
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
-}
-
-async function reencode(file: File, imageQuality: number, maxWidth: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
-  try {
-    const size = scaledSize(bitmap.width, bitmap.height, maxWidth);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const quality = Math.min(100, Math.max(0, imageQuality)) / 100;
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))),
-        'image/jpeg',
-        quality,
-      ),
-    );
-  } finally {
-    bitmap.close();
-  }
-}
-
-/** A hidden file input for images; the picture is decoded, scaled and encoded again through a canvas. */
+/** The web gallery, its code loaded on the first pick: the first screen never picks. */
 export function createWebGallery(files: LocalFiles): GalleryPicker {
+  const web = () => import('./galleryWeb.ts').then((module) => module.webGalleryOf(files));
   return {
-    async pickImage(imageQuality, maxWidth) {
-      const file = await chooseImageFile();
-      if (!file) return null;
-      const blob = await reencode(file, imageQuality, maxWidth);
-      const name = jpegName(file.name);
-      return { path: files.keep(name, blob), name };
-    },
+    pickImage: async (imageQuality, maxWidth) => (await web()).pickImage(imageQuality, maxWidth),
+    pickImages: async (imageQuality, maxWidth) => (await web()).pickImages(imageQuality, maxWidth),
+    pickVideo: async () => (await web()).pickVideo(),
   };
 }

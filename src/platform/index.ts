@@ -28,7 +28,7 @@ export type {
   MediaPermissions,
 } from './companionRtc.ts';
 export type { DeviceInfo, LocaleParts, ScreenMetrics } from './device.ts';
-export type { LocalFiles } from './files.ts';
+export type { LocalFiles, OpenFile } from './files.ts';
 export type { GalleryPicker, PickedFile } from './gallery.ts';
 export type { GallerySaver } from './gallerySaver.ts';
 export type { Haptics } from './haptics.ts';
@@ -107,4 +107,14 @@ export async function tryOpenPreferences(): Promise<Preferences | null> {
 /** One picture from the device gallery, or none when the user cancels; picker errors reach the caller. */
 export function pickGalleryImage(imageQuality: number, maxWidth: number) {
   return platform().gallery.pickImage(imageQuality, maxWidth);
+}
+
+/** Pictures from the gallery, an empty list on a cancel; picker errors reach the caller. */
+export function pickManyGalleryImages(imageQuality = 82, maxWidth = 1600) {
+  return platform().gallery.pickImages(imageQuality, maxWidth);
+}
+
+/** One video from the gallery as it is, or none on a cancel. */
+export function pickGalleryVideo() {
+  return platform().gallery.pickVideo();
 }

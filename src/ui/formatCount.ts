@@ -13,3 +13,10 @@ export function formatDownloadCount(count: number): string {
   if (count < 1000) return String(count);
   return `${oneDecimalDropped(count / 1000)}k`;
 }
+
+/** "1.2w" from 10000 on, "1.5k" from 1000 on (".0" dropped), below that the whole part: 999.9 gives "999". */
+export function formatCompactCount(n: number): string {
+  if (n >= 10000) return `${oneDecimalDropped(n / 10000)}w`;
+  if (n >= 1000) return `${oneDecimalDropped(n / 1000)}k`;
+  return String(Math.trunc(n));
+}

@@ -134,6 +134,8 @@ function CommunityView({ switcher }: { switcher: ReactNode }) {
   const topics = (useQuery(hotTopicsProvider).data ?? []).map(plazaTopicOf);
   const tabs = plazaSubTabs(categories, config);
   const currentTab = chosenTab ?? tabs[0] ?? '';
+  // Read again after an invalidation (a publish), so the plaza loads its first page anew.
+  useSyncExternalStore(postFeedProvider.subscribe, postFeedProvider.getVersion);
   const feed = topic !== '' ? postFeedProvider.of('', topic) : postFeedProvider.of(currentTab, '');
   const onModuleTypes = useCallback((types: readonly string[]) => setModuleTypes(types), []);
   const pull = usePullToRefresh(() => feed.refreshPostFeed());

@@ -131,6 +131,8 @@ export class PostFeedNotifier {
 /** One notifier per (category, tag) for the rest of the run, until the family is invalidated. */
 export class PostFeedFamily {
   private readonly members = new Map<string, PostFeedNotifier>();
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
 
   constructor(private readonly loadPage: CommunityPageLoader = defaultLoader) {}
 
@@ -149,7 +151,17 @@ export class PostFeedFamily {
   invalidate(): void {
     for (const notifier of this.members.values()) notifier.dispose();
     this.members.clear();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
   }
+
+  /** Views that read members hear of an invalidation, so they read afresh at once. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
 }
 
 export const postFeedProvider = new PostFeedFamily();
