@@ -7,7 +7,7 @@ import {
   closeContext,
   controlUrl,
   newPhoneContext,
-  openApp,
+  openAppWithHooks,
   service,
   transitionsEnded,
   waitFor,
@@ -36,7 +36,7 @@ const serviceJobs = async () =>
   ((await controlGet(controlUrl, '/__ctl/ai/jobs')) as { jobs: Record<string, unknown>[] }).jobs;
 
 async function openForm(context: BrowserContext, kind: string, caseId: string | null): Promise<Page> {
-  const page = await openApp(context);
+  const page = await openAppWithHooks(context);
   await page.evaluate(
     ([k, c]) =>
       (

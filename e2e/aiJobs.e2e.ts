@@ -5,7 +5,7 @@ import {
   closeContext,
   e2eSettings,
   newPhoneContext,
-  openApp,
+  openAppWithHooks,
   service,
   transitionsEnded,
   waitFor,
@@ -45,7 +45,7 @@ describe('the AI jobs page', () => {
     await addJob({ id: 'x4', status: 'failed', refunded: true, error: '人脸识别失败' });
     await addJob({ id: 'x5', resultUrl: `${line}/ai/media/x5.jpg` });
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await openAppWithHooks(context);
     await page.evaluate(() =>
       (window as unknown as { __appE2e: { openAiJobs(kind: string): void } }).__appE2e.openAiJobs(
         'img2video',
@@ -106,7 +106,7 @@ describe('the AI jobs page', () => {
   it('a list holding something other than a job shows "加载失败"', async () => {
     await service.post('/__ctl/ai/extra', { element: 'oops' });
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await openAppWithHooks(context);
     await page.evaluate(() =>
       (window as unknown as { __appE2e: { openAiJobs(kind: string): void } }).__appE2e.openAiJobs(
         'img2video',

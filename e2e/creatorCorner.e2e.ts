@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodeJpeg } from '../local-service/modules/jpegEncoder.ts';
-import { closeContext, newPhoneContext, openApp, service, waitFor, withBrowser } from './harness.ts';
+import { closeContext, newPhoneContext, openAppWithHooks, service, waitFor, withBrowser } from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = new URL('../test-results/creator-corner/', import.meta.url);
@@ -47,7 +47,7 @@ const openRoute = (page: Page, path: string) =>
 describe('publishing from the plaza', () => {
   it('writes a body with two tags, a cover and two images, publishes once and reloads the plaza', async () => {
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await openAppWithHooks(context);
     await openPublish(page);
     const form = publishPage(page);
     await form.getByPlaceholder('输入帖子正文内容').fill('周末去看海 <b>不是粗体</b>');
@@ -89,7 +89,7 @@ describe('publishing from the plaza', () => {
   it('shows the premium message for a refusal carrying "NEED_PREMIUM" and keeps the page', async () => {
     await service.script({ path: '/api/posts', method: 'POST', status: 403, body: { code: 'NEED_PREMIUM' } });
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await openAppWithHooks(context);
     await openPublish(page);
     await publishPage(page).getByPlaceholder('输入帖子正文内容').fill('会员内容');
     await publishPage(page).getByRole('button', { name: '发布', exact: true }).click();
@@ -102,7 +102,7 @@ describe('publishing from the plaza', () => {
 describe('creators, own posts and fans', () => {
   it('opens a creator from a post author, follows and scrolls the works to the end', async () => {
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await openAppWithHooks(context);
     await page.evaluate(() =>
       (
         window as unknown as { __appE2e: { openPostDetail(id: string, t: string): void } }
@@ -137,11 +137,11 @@ describe('creators, own posts and fans', () => {
 
   it('filters the own posts by tab without a request and marks the fans read once per opening', async () => {
     const context = await newPhoneContext(browser());
-    const page = await openApp(context);
+    const page = await openAppWithHooks(context);
     await openRoute(page, '/my/creator');
     const mine = page.locator('[data-screen="MyPostsPage"]');
     await mine.locator('[data-post-row]').first().waitFor();
-    expect(await mine.locator('[data-wallet="available"]').innerText()).toBe('0.00');
+    expect(await mine.locator('[data-wallet="available"]').innerText()).toBe('12.50');
     expect(await mine.getByText('1.2w 阅读').count()).toBe(1);
     await shoot(page, 'my-posts');
     const asked = (await logOf('/api/my/posts')).length;

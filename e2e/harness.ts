@@ -71,6 +71,13 @@ export async function openApp(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Opens the app and waits for the test hooks, which the e2e build installs after the first frame. */
+export async function openAppWithHooks(context: BrowserContext): Promise<Page> {
+  const page = await openApp(context);
+  await page.waitForFunction(() => '__appE2e' in window);
+  return page;
+}
+
 /**
  * How long an end-to-end wait for an event lasts before it fails: far beyond what a loaded machine needs,
  * inside the test's own time-out.
