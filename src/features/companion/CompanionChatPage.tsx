@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import { openScreen } from '../../navigation/screens.ts';
 import { systemClock } from '../../platform/clock.ts';
@@ -9,7 +9,7 @@ import { OnlineDot } from '../../ui/smallViews.tsx';
 import { EmojiActiveGlyph, EmojiGlyph } from '../../ui/glyphs.tsx';
 import { BackIcon, PersonIcon } from './callIcons.tsx';
 import { PhoneIcon, SendIcon, VideoIcon } from './chatIcons.tsx';
-import { chatScroller } from './chatScroll.ts';
+import { chatScroller, type ChatScroller } from './chatScroll.ts';
 import {
   CompanionChatController,
   companionChatEmojis,
@@ -29,8 +29,7 @@ export interface CompanionChatPageProps {
 
 /** The text chat with one role; entirely local, gone when the page closes. */
 export function CompanionChatPage({ roleId, photoPath = '' }: CompanionChatPageProps) {
-  const list = useRef<HTMLDivElement>(null);
-  const [scroller] = useState(() => chatScroller(() => list.current));
+  const [scroller] = useState(chatScroller);
   const [controller] = useState(
     () =>
       new CompanionChatController({
@@ -40,13 +39,7 @@ export function CompanionChatPage({ roleId, photoPath = '' }: CompanionChatPageP
       }),
   );
   return (
-    <CompanionChatView
-      roleId={roleId}
-      photoPath={photoPath}
-      controller={controller}
-      listRef={list}
-      stopScroll={scroller.stop}
-    />
+    <CompanionChatView roleId={roleId} photoPath={photoPath} controller={controller} scroller={scroller} />
   );
 }
 
@@ -54,12 +47,11 @@ interface ViewProps {
   roleId: string;
   photoPath: string;
   controller: CompanionChatController;
-  listRef: React.RefObject<HTMLDivElement | null>;
-  stopScroll: () => void;
+  scroller: ChatScroller;
 }
 
 /** The chat drawn from a controller the caller made. */
-export function CompanionChatView({ roleId, photoPath, controller, listRef, stopScroll }: ViewProps) {
+export function CompanionChatView({ roleId, photoPath, controller, scroller }: ViewProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const query = useQuery(companionRoleProvider(roleId));
   const role = query.isSuccess ? query.data : undefined;
@@ -67,14 +59,15 @@ export function CompanionChatView({ roleId, photoPath, controller, listRef, stop
   const keyboard = useKeyboardInset();
   const navigator = useNavigator();
   const back = usePageBack();
+  const attachList = useCallback((element: HTMLElement | null) => scroller.attach(element), [scroller]);
 
   useEffect(() => {
     controller.attach();
     return () => {
       controller.dispose();
-      stopScroll();
+      scroller.stop();
     };
-  }, [controller, stopScroll]);
+  }, [controller, scroller]);
   useEffect(() => {
     if (role && !state.initialized) controller.initialize(roleId, role.name);
   }, [controller, role, roleId, state.initialized]);
@@ -114,7 +107,7 @@ export function CompanionChatView({ roleId, photoPath, controller, listRef, stop
           <VideoIcon />
         </button>
       </header>
-      <div className={styles.list} ref={listRef} data-chat-list="">
+      <div className={styles.list} ref={attachList} data-chat-list="">
         <p className={styles.time}>{label}</p>
         {state.messages.map((message, index) => (
           <Bubble key={index} message={message} />

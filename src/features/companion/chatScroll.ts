@@ -2,19 +2,30 @@ import { easeOut } from '../../platform/reverseScroller.ts';
 
 export const CHAT_SCROLL_MS = 240;
 
-/** Moves a list to its end after the next frame, easing out; a newer call takes over. Returns a stop. */
-export function chatScroller(list: () => HTMLElement | null): { scrollToEnd(): void; stop(): void } {
+export interface ChatScroller {
+  /** The list element, as a ref callback. */
+  attach(element: HTMLElement | null): void;
+  /** Moves the list to its end after the next frame, easing out; a newer call takes over. */
+  scrollToEnd(): void;
+  stop(): void;
+}
+
+export function chatScroller(): ChatScroller {
+  let list: HTMLElement | null = null;
   let frame = 0;
   const stop = () => {
     if (frame !== 0) cancelAnimationFrame(frame);
     frame = 0;
   };
   return {
+    attach: (element) => {
+      list = element;
+    },
     stop,
     scrollToEnd() {
       stop();
       frame = requestAnimationFrame((begin) => {
-        const element = list();
+        const element = list;
         if (!element || !element.isConnected) return;
         const from = element.scrollTop;
         const step = (now: number) => {
