@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
 import { StackNavigator } from '../../navigation/navigator.ts';
@@ -27,7 +27,10 @@ beforeEach(() => {
   prefs = (platform() as FakePlatform).preferences;
   navigator = new StackNavigator();
 });
-afterEach(() => navigator.popToFirst());
+afterEach(() => {
+  navigator.popToFirst();
+  cleanup();
+});
 
 /** Opens the sheet; the promise settles with what it closes with. */
 function open(): Promise<CompanionVoice | null> {
