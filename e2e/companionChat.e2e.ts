@@ -25,6 +25,8 @@ async function openChat(roleId: string) {
   const context = await newPhoneContext(browser());
   await context.grantPermissions(['camera', 'microphone'], { origin: new URL(appUrl).origin });
   const page = await openApp(context);
+  // The hooks come in after the first frame.
+  await page.waitForFunction(() => '__appE2e' in window);
   await page.evaluate(
     (id) => (window as unknown as { __appE2e: Hooks }).__appE2e.openCompanionChat(id),
     roleId,
