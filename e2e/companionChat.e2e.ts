@@ -92,6 +92,8 @@ describe('the companion chat', () => {
   it('picks a voice, records one, and shows "加载失败" for a damaged store', async () => {
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
+    // Over the home rather than the splash, for the pictures.
+    await page.getByRole('button', { name: /^跳过 \d$/ }).waitFor({ state: 'detached' });
     const chosen = openVoicePicker(page);
     await page.getByText('说唱歌手').waitFor();
     await page.getByText('哈娜').click();
@@ -102,6 +104,8 @@ describe('the companion chat', () => {
     await shoot(page, 'voice-sheet-record');
     await page.getByRole('button', { name: '保存录音' }).click();
     await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
+    await page.getByText('清晨的我').waitFor();
+    await shoot(page, 'voice-sheet-mine');
     await page.getByRole('button', { name: '确定' }).click();
     expect(await chosen).toBe('清晨的我');
 
