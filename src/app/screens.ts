@@ -42,6 +42,8 @@ export const appScreens: ScreenLoaders = {
   AiGeneratePage: () => import('../features/creation/AiGeneratePage.tsx').then((m) => m.AiGeneratePage),
   CompanionCallPage: () =>
     import('../features/companion/CompanionCallPage.tsx').then((m) => m.CompanionCallPage),
+  CompanionChatPage: () =>
+    import('../features/companion/CompanionChatPage.tsx').then((m) => m.CompanionChatPage),
   CompanionHomePage: () =>
     import('../features/companion/CompanionHomePage.tsx').then((m) => m.CompanionHomePage),
   SettingsPage: () => import('../features/account/SettingsPage.tsx').then((m) => m.SettingsPage),

@@ -448,6 +448,8 @@ Object.assign(window, {
   __homeBlocksBench: async (rounds: number) => (await import('./homeBlocks.tsx')).benchHomeBlocks(rounds),
   __ledgerBench: async (rounds: number) => (await import('./ledgerBench.tsx')).benchLedger(rounds),
   __videoUploadBench: videoUploadBench,
+  __companionChatBench: async (count: number, rounds: number) =>
+    (await import('./companionChatBench.tsx')).benchCompanionChat(count, rounds),
 });
 void main(() => {
   const container = document.getElementById('root');

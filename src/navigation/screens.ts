@@ -65,6 +65,8 @@ export interface ScreenProps {
   CompanionHomePage: NoProps;
   /** A call with a role; `kind` "voice" or "video". */
   CompanionCallPage: { roleId: string; kind: 'voice' | 'video' };
+  /** The local text chat with a role; `photoPath` is a photo kept on the device, shown as its avatar. */
+  CompanionChatPage: { roleId: string; photoPath?: string };
   SettingsPage: NoProps;
   CredentialCardPage: NoProps;
   MessagesPage: NoProps;

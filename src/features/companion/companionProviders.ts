@@ -1,8 +1,10 @@
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
+import { openBoundedPreferences } from '../../platform/index.ts';
 import { defineHolder, defineHolderFamily } from '../../state/holder.ts';
 import { pickRole, type CompanionRole } from './companionRoles.ts';
 import { CompanionService } from './companionService.ts';
+import { readCompanionVoices } from './companionVoices.ts';
 
 async function loadAllRoles(): Promise<readonly CompanionRole[]> {
   await ensureSession();
@@ -16,4 +18,9 @@ export const companionRolesProvider = defineHolder('companionRolesProvider', loa
 export const companionRoleProvider = defineHolderFamily(
   'companionRoleProvider',
   async (roleId: string): Promise<CompanionRole> => pickRole(await loadAllRoles(), roleId),
+);
+
+/** The recorded voices, then the built-in ones; read again only after an invalidation. */
+export const companionVoicesProvider = defineHolder('companionVoicesProvider', async () =>
+  readCompanionVoices(await openBoundedPreferences()),
 );
