@@ -60,6 +60,10 @@ export interface ScreenProps {
   CompanionHomePage: NoProps;
   /** A call with a role; `kind` "voice" or "video". */
   CompanionCallPage: { roleId: string; kind: 'voice' | 'video' };
+  /** The text chat with a role; `photoPath`, a picked local photo, stands for the role's own pictures. */
+  CompanionChatPage: { roleId: string; photoPath?: string };
+  CompanionRoleCreatePage: NoProps;
+  CompanionHistoryPage: NoProps;
   SettingsPage: NoProps;
   CredentialCardPage: NoProps;
   MessagesPage: NoProps;

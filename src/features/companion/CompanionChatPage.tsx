@@ -1,0 +1,6 @@
+import { ComingSoonPage } from '../../ui/ComingSoonPage.tsx';
+
+/** Stands in until the text chat is built. */
+export function CompanionChatPage({ roleId }: { roleId: string; photoPath?: string }) {
+  return <ComingSoonPage title={`聊天 ${roleId}`} />;
+}
