@@ -2,5 +2,9 @@ import { ComingSoonPage } from '../../ui/ComingSoonPage.tsx';
 
 /** Stands in until the text chat is built. */
 export function CompanionChatPage({ roleId }: { roleId: string; photoPath?: string }) {
-  return <ComingSoonPage title={`聊天 ${roleId}`} />;
+  return (
+    <div data-screen="CompanionChatPage" style={{ position: 'absolute', inset: 0 }}>
+      <ComingSoonPage title={`聊天 ${roleId}`} />
+    </div>
+  );
 }
