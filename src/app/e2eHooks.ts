@@ -34,6 +34,9 @@ export function installE2eHooks(): void {
       /** Until the companion chat opens calls. */
       openCompanionCall: (roleId: string, kind: 'voice' | 'video') =>
         void openScreen(rootNavigator(), 'CompanionCallPage', { roleId, kind }, 'plain'),
+      /** Until the companion home opens the chat. */
+      openCompanionChat: (roleId: string, photoPath?: string) =>
+        void openScreen(rootNavigator(), 'CompanionChatPage', { roleId, photoPath }, 'plain'),
       /** Until the plaza hosts it, the lobby opens as a page of its own. */
       openChatLobby: () => void openScreen(rootNavigator(), 'ChatRoomLobbyPage', {}),
       /** Until the plaza hosts it, the games list opens as a page of its own. */

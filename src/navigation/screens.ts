@@ -60,7 +60,7 @@ export interface ScreenProps {
   CompanionHomePage: NoProps;
   /** A call with a role; `kind` "voice" or "video". */
   CompanionCallPage: { roleId: string; kind: 'voice' | 'video' };
-  /** The text chat with a role; `photoPath`, a picked local photo, stands for the role's own pictures. */
+  /** The local text chat with a role; `photoPath` is a photo kept on the device, shown as its avatar. */
   CompanionChatPage: { roleId: string; photoPath?: string };
   CompanionRoleCreatePage: NoProps;
   CompanionHistoryPage: NoProps;

@@ -17,7 +17,7 @@ import { CompanionService } from './companionService.ts';
 import { fileOrNetworkImage } from './FileOrNetworkImage.tsx';
 import { showPhotoTipsSheet } from './PhotoTipsSheet.tsx';
 import { DESC_MAX, isRoleFormValid, NAME_MAX, RoleCreateController } from './roleCreateController.ts';
-import { showVoicePicker } from './voicePickerSlot.ts';
+import { showVoicePicker } from './CompanionVoicePickerSheet.tsx';
 import styles from './CompanionRoleCreatePage.module.css';
 
 function createController(navigator: Navigator, routeId: () => number | null, snack: (text: string) => void) {

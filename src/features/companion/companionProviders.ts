@@ -1,11 +1,13 @@
 import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
+import { openBoundedPreferences } from '../../platform/index.ts';
 import { defineHolder, defineHolderFamily } from '../../state/holder.ts';
 import { fetchCompanionRecords } from './companionApi.ts';
 import { readRecords, type CompanionRecord } from './companionRecords.ts';
 import { pickRole, type CompanionRole } from './companionRoles.ts';
 import { CompanionService } from './companionService.ts';
+import { readCompanionVoices } from './companionVoices.ts';
 
 async function loadAllRoles(): Promise<readonly CompanionRole[]> {
   await ensureSession();
@@ -31,4 +33,9 @@ export const companionRecordsProvider = defineHolder(
       return [];
     }
   },
+);
+
+/** The recorded voices, then the built-in ones; read again only after an invalidation. */
+export const companionVoicesProvider = defineHolder('companionVoicesProvider', async () =>
+  readCompanionVoices(await openBoundedPreferences()),
 );

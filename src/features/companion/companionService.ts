@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../net/apiClient.ts';
 import { uploadFile } from '../../net/upload.ts';
+import { systemClock, type Clock } from '../../platform/clock.ts';
 import { openBoundedPreferences, platform } from '../../platform/index.ts';
 import { createCompanionRole, fetchCompanionRoles, fetchMyCompanionRoles } from './companionApi.ts';
 import {
@@ -9,6 +10,7 @@ import {
   roleFromStored,
   type CompanionRole,
 } from './companionRoles.ts';
+import { storeRecordedVoice, type CompanionVoice } from './companionVoices.ts';
 
 /** Where earlier client versions kept the user's roles on the device. */
 export const LEGACY_ROLES_KEY = 'companion_v1_roles';
@@ -30,7 +32,10 @@ export class CompanionService {
   // Two loads at once share one migration, so no legacy role is created twice.
   private migration: Promise<void> | null = null;
 
-  constructor(readonly api: ApiClient) {}
+  constructor(
+    readonly api: ApiClient,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   /** The user's roles in server order, then the public roles, or the built-in ones when there are none. */
   async loadAllRoles(): Promise<CompanionRole[]> {
@@ -120,5 +125,10 @@ export class CompanionService {
 
   async markPhotoGuideSeen(): Promise<void> {
     await (await openBoundedPreferences()).set(PHOTO_GUIDE_KEY, 'true');
+  }
+
+  /** A simulated recording: only a named entry on the device, no audio. */
+  async addRecordedVoice(name: string): Promise<CompanionVoice> {
+    return storeRecordedVoice(await openBoundedPreferences(), name, this.clock.now());
   }
 }
