@@ -107,10 +107,21 @@ describe('the companion home', () => {
     await desc.fill('温'.repeat(301));
     expect((await desc.inputValue()).length).toBe(300);
     await desc.fill('爱笑的小学老师,说话温柔');
+    await create.getByRole('button', { name: /选择角色语音/ }).click();
+    const sheet = page.locator('[data-voice-sheet]');
+    await sheet.getByRole('button', { name: '录制我的声音' }).click();
+    await sheet.getByRole('button', { name: '开始录制' }).click();
+    await sheet.getByLabel('声音名称').fill('我的声线');
+    await sheet.getByRole('button', { name: '保存录音' }).click();
+    await sheet.getByText('我的声线').waitFor();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await create.getByText('我的声线').waitFor();
     await shoot(page, 'create');
     await create.getByRole('button', { name: '立即创建' }).click();
 
-    await page.locator('[data-screen="CompanionChatPage"]').waitFor();
+    const chat = page.locator('[data-screen="CompanionChatPage"]');
+    await chat.getByText('你好呀,我是<b>小雨</b>', { exact: false }).waitFor();
+    await shoot(page, 'created-chat');
     const { created } = (await controlGet(controlUrl, '/__ctl/companion/created')) as {
       created: { id: string; name: string; desc: string; img: string; voice: string }[];
     };
