@@ -14,14 +14,14 @@ import { readHolder } from '../../state/holder.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { withContentScreens } from '../../testing/contentServiceTesting.ts';
 import { SnackHost } from '../../ui/SnackHost.tsx';
-import { companionRolesProvider } from './companionProviders.ts';
 import { CompanionService, PHOTO_GUIDE_KEY } from './companionService.ts';
 
 let navigator: StackNavigator;
 const service = withContentScreens((made) => (navigator = made));
 let fake: FakePlatform;
 const DAY_MS = 86_400_000;
-const photo = () => new Blob([encodeJpeg(40, 40, (_x, _y, rgb) => rgb.fill(120))], { type: 'image/jpeg' });
+const photo = () =>
+  new Blob([new Uint8Array(encodeJpeg(40, 40, (_x, _y, rgb) => rgb.fill(120)))], { type: 'image/jpeg' });
 
 beforeEach(() => {
   serviceLocator.registerLazySingleton(

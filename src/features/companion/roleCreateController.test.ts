@@ -55,7 +55,7 @@ function controller() {
 
 async function withPhoto(made: RoleCreateController) {
   const jpeg = encodeJpeg(40, 40, (_x, _y, rgb) => rgb.fill(200));
-  (platform() as FakePlatform).gallery.picks.push({ name: 'me.jpg', blob: new Blob([jpeg]) });
+  (platform() as FakePlatform).gallery.picks.push({ name: 'me.jpg', blob: new Blob([new Uint8Array(jpeg)]) });
   await made.pickPhoto();
   return made;
 }
