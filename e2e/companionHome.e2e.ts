@@ -155,8 +155,42 @@ describe('the companion home', () => {
 
     await history.getByRole('tab', { name: '语音通话' }).click();
     expect(await history.getByText(/^语音通话·/).count()).toBe(2);
+    await history.getByRole('button', { name: '清除记录' }).click();
+    await page.getByText('暂无可清除记录').waitFor();
+    await history.getByRole('button', { name: '发起新聊天' }).click();
+    await home.waitFor();
+    await home.getByRole('button', { name: '历史记录' }).click();
+    await history.getByText('旧时光').waitFor();
     const reads = (await service.log()).filter((entry) => entry.path === '/api/companion/records');
     expect(reads).toHaveLength(1);
+    await closeContext(context);
+  });
+
+  it('shows bad records as text, and an empty filter with the totals kept', async () => {
+    await service.post('/__ctl/companion/records', {
+      body: [
+        {
+          roleId: 'x',
+          type: 'chat',
+          name: '<img src=x onerror=alert(1)>',
+          last: '<b>嗨</b>',
+          msgs: 2,
+          group: '今天',
+        },
+        { roleId: 'y', createdAt: '昨天', group: 5, mins: 9 },
+        'not a record',
+      ],
+    });
+    const { context, page, home } = await companionHome();
+    await home.getByRole('button', { name: '历史记录' }).click();
+    const history = page.locator('[data-screen="CompanionHistoryPage"]');
+    await history.getByText('<img src=x onerror=alert(1)>').waitFor();
+    await history.getByText('<b>嗨</b>').waitFor();
+    expect(await history.locator('img[src="x"]').count()).toBe(0);
+    await history.getByRole('tab', { name: '语音通话' }).click();
+    await history.getByText('还没有相关记录').waitFor();
+    const stats = await history.locator('section').first().innerText();
+    expect(stats.replace(/\s+/g, ' ')).toContain('0 本周陪伴(分钟) 2 通话次数 2 聊过的伴侣');
     await closeContext(context);
   });
 });
