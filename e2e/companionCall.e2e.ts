@@ -40,6 +40,8 @@ async function callPage(
   if (granted.length > 0) await context.grantPermissions(granted, { origin: new URL(appUrl).origin });
   await prepare?.(context);
   const page = await openApp(context);
+  // The hooks come in after the first frame.
+  await page.waitForFunction(() => '__appE2e' in window);
   await page.evaluate(
     ([roleId, k]) =>
       (

@@ -37,6 +37,11 @@ export function installE2eHooks(): void {
       /** Until the companion home opens the chat. */
       openCompanionChat: (roleId: string, photoPath?: string) =>
         void openScreen(rootNavigator(), 'CompanionChatPage', { roleId, photoPath }, 'plain'),
+      /** Until the role creation page opens it; settles with the chosen voice's name, or null. */
+      openVoicePicker: async () => {
+        const { showVoicePicker } = await import('../features/companion/CompanionVoicePickerSheet.tsx');
+        return (await showVoicePicker(rootNavigator()))?.name ?? null;
+      },
       /** Until the plaza hosts it, the lobby opens as a page of its own. */
       openChatLobby: () => void openScreen(rootNavigator(), 'ChatRoomLobbyPage', {}),
       /** Until the plaza hosts it, the games list opens as a page of its own. */

@@ -418,6 +418,8 @@ installScreenScale();
 Object.assign(window, {
   __homeBlocksBench: async (rounds: number) => (await import('./homeBlocks.tsx')).benchHomeBlocks(rounds),
   __ledgerBench: async (rounds: number) => (await import('./ledgerBench.tsx')).benchLedger(rounds),
+  __companionChatBench: async (count: number, rounds: number) =>
+    (await import('./companionChatBench.tsx')).benchCompanionChat(count, rounds),
 });
 void main(() => {
   const container = document.getElementById('root');

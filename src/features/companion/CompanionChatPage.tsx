@@ -57,8 +57,6 @@ export function CompanionChatView({ roleId, photoPath, controller, scroller }: V
   const role = query.isSuccess ? query.data : undefined;
   const [label] = useState(() => timeLabel(new Date(systemClock.now())));
   const keyboard = useKeyboardInset();
-  const navigator = useNavigator();
-  const back = usePageBack();
   const attachList = useCallback((element: HTMLElement | null) => scroller.attach(element), [scroller]);
 
   useEffect(() => {
@@ -72,55 +70,12 @@ export function CompanionChatView({ roleId, photoPath, controller, scroller }: V
     if (role && !state.initialized) controller.initialize(roleId, role.name);
   }, [controller, role, roleId, state.initialized]);
 
-  const call = (kind: 'voice' | 'video') =>
-    void openScreen(navigator, 'CompanionCallPage', { roleId, kind }, 'plain');
-
   return (
     <div className={styles.page} data-screen="CompanionChatPage" style={{ paddingBottom: keyboard }}>
-      <header className={styles.header}>
-        <button type="button" className={styles.round} aria-label="返回" onClick={back}>
-          <BackIcon />
-        </button>
-        <span className={styles.avatar}>
-          {fileOrNetworkImage(
-            avatarSource(photoPath, role),
-            () => (
-              <span className={styles.avatarFallback}>
-                <PersonIcon />
-              </span>
-            ),
-            40,
-            40,
-          )}
-        </span>
-        <div className={styles.who}>
-          <strong className={styles.name}>{role?.name ?? ''}</strong>
-          <span className={styles.online}>
-            <OnlineDot />
-            在线
-          </span>
-        </div>
-        <button type="button" className={styles.round} aria-label="语音通话" onClick={() => call('voice')}>
-          <PhoneIcon />
-        </button>
-        <button type="button" className={styles.round} aria-label="视频通话" onClick={() => call('video')}>
-          <VideoIcon />
-        </button>
-      </header>
+      <ChatHeader roleId={roleId} photoPath={photoPath} role={role} />
       <div className={styles.list} ref={attachList} data-chat-list="">
         <p className={styles.time}>{label}</p>
-        {state.messages.map((message, index) => (
-          <Bubble key={index} message={message} />
-        ))}
-        {state.awaitingReply ? (
-          <div className={`${styles.row} ${styles.rowAi}`}>
-            <div className={`${styles.bubble} ${styles.bubbleAi} ${styles.typing}`} aria-label="正在输入">
-              <i />
-              <i />
-              <i />
-            </div>
-          </div>
-        ) : null}
+        <MessageList messages={state.messages} awaitingReply={state.awaitingReply} />
       </div>
       {state.emojiPanelOpen ? <EmojiStrip controller={controller} /> : null}
       <InputBar controller={controller} name={role?.name ?? ''} />
@@ -128,22 +83,110 @@ export function CompanionChatView({ roleId, photoPath, controller, scroller }: V
   );
 }
 
+// Memoised: a new message does not redraw the header.
+const ChatHeader = memo(function ChatHeader(props: {
+  roleId: string;
+  photoPath: string;
+  role: CompanionRole | undefined;
+}) {
+  const { roleId, photoPath, role } = props;
+  const navigator = useNavigator();
+  const back = usePageBack();
+  const call = (kind: 'voice' | 'video') =>
+    void openScreen(navigator, 'CompanionCallPage', { roleId, kind }, 'plain');
+  return (
+    <header className={styles.header}>
+      <button type="button" className={styles.round} aria-label="返回" onClick={back}>
+        <BackIcon />
+      </button>
+      <span className={styles.avatar}>
+        {fileOrNetworkImage(
+          avatarSource(photoPath, role),
+          () => (
+            <span className={styles.avatarFallback}>
+              <PersonIcon />
+            </span>
+          ),
+          40,
+          40,
+        )}
+      </span>
+      <div className={styles.who}>
+        <strong className={styles.name}>{role?.name ?? ''}</strong>
+        <span className={styles.online}>
+          <OnlineDot />
+          在线
+        </span>
+      </div>
+      <button type="button" className={styles.round} aria-label="语音通话" onClick={() => call('voice')}>
+        <PhoneIcon />
+      </button>
+      <button type="button" className={styles.round} aria-label="视频通话" onClick={() => call('video')}>
+        <VideoIcon />
+      </button>
+    </header>
+  );
+});
+
 const avatarSource = (photoPath: string, role: CompanionRole | undefined): string => {
   if (photoPath !== '') return `file://${photoPath}`;
   if (!role) return '';
   return role.avatar !== '' ? role.avatar : role.img;
 };
 
-// Memoised so an append draws only the new bubble, however long the conversation is.
-const Bubble = memo(function Bubble({ message }: { message: CompanionChatMessage }) {
+const CHUNK = 32;
+
+// Drawn in memoised chunks, so an append redraws only the last chunk however long the conversation is.
+const MessageList = memo(function MessageList(props: {
+  messages: readonly CompanionChatMessage[];
+  awaitingReply: boolean;
+}) {
+  const { messages } = props;
+  const chunks = [];
+  for (let from = 0; from < messages.length; from += CHUNK)
+    chunks.push(
+      <Chunk key={from} messages={messages} from={from} to={Math.min(messages.length, from + CHUNK)} />,
+    );
+  return (
+    <>
+      {chunks}
+      {props.awaitingReply ? (
+        <div className={`${styles.row} ${styles.rowAi}`}>
+          <div className={`${styles.bubble} ${styles.bubbleAi} ${styles.typing}`} aria-label="正在输入">
+            <i />
+            <i />
+            <i />
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+});
+
+interface ChunkProps {
+  messages: readonly CompanionChatMessage[];
+  from: number;
+  to: number;
+}
+
+// Messages are only appended, so equal ends mean an equal chunk.
+const sameChunk = (a: ChunkProps, b: ChunkProps) =>
+  a.from === b.from && a.to === b.to && a.messages[a.to - 1] === b.messages[b.to - 1];
+
+const Chunk = memo(function Chunk({ messages, from, to }: ChunkProps) {
+  const rows = [];
+  for (let i = from; i < to; i += 1) rows.push(<Bubble key={i} message={messages[i]!} />);
+  return <>{rows}</>;
+}, sameChunk);
+
+function Bubble({ message }: { message: CompanionChatMessage }) {
   const mine = message.from === 'me';
   return (
     <div className={`${styles.row} ${mine ? styles.rowMe : styles.rowAi}`} data-from={mine ? 'me' : 'ai'}>
       <div className={`${styles.bubble} ${mine ? styles.bubbleMe : styles.bubbleAi}`}>{message.text}</div>
     </div>
   );
-});
-
+}
 function EmojiStrip({ controller }: { controller: CompanionChatController }) {
   return (
     <div className={styles.emojis} role="toolbar" aria-label="表情列表">
@@ -176,7 +219,7 @@ function InputBar({ controller, name }: { controller: CompanionChatController; n
       return;
     }
     const end = element.value.length;
-    element.setSelectionRange(end, end);
+    if (end > 0) element.setSelectionRange(end, end);
   }, [state.input]);
   return (
     <div className={styles.inputBar}>

@@ -71,6 +71,21 @@ describe('the voice sheet', () => {
     expect(await result).toBeNull();
   });
 
+  it('closes with no result when its top is dragged down far enough, and not before', async () => {
+    const result = open();
+    await screen.findByText('说唱歌手');
+    const top = screen.getByRole('heading', { name: '选择语音' });
+    const drag = (dy: number) => {
+      fireEvent.pointerDown(top, { clientY: 100, pointerId: 1 });
+      fireEvent.pointerMove(top, { clientY: 100 + dy, pointerId: 1 });
+      fireEvent.pointerUp(top, { clientY: 100 + dy, pointerId: 1 });
+    };
+    drag(60);
+    expect(screen.getByRole('dialog', { name: '选择语音' })).toBeTruthy();
+    drag(160);
+    expect(await result).toBeNull();
+  });
+
   it('keeps a voice chosen under "男声" across a switch to "女声"', async () => {
     const result = open();
     await screen.findByText('说唱歌手');

@@ -36,6 +36,7 @@ export function CompanionVoicePickerSheet() {
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const voices = useQuery(companionVoicesProvider);
   const close = (voice: CompanionVoice | null) => navigator.pop(voice);
+  const drag = useDragToClose(() => close(null));
 
   return (
     <div
@@ -43,10 +44,12 @@ export function CompanionVoicePickerSheet() {
       role="dialog"
       aria-label="选择语音"
       data-voice-sheet=""
-      style={{ bottom: keyboard }}
+      style={{ bottom: keyboard, transform: drag.offset > 0 ? `translateY(${drag.offset}px)` : undefined }}
     >
-      <span className={styles.handle} aria-hidden="true" />
-      <div className={styles.titleRow}>
+      <div className={styles.grip} {...drag.handlers}>
+        <span className={styles.handle} aria-hidden="true" />
+      </div>
+      <div className={styles.titleRow} {...drag.handlers}>
         <h2 className={styles.title}>选择语音</h2>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => close(null)}>
           <CloseIcon />
@@ -102,6 +105,36 @@ export function CompanionVoicePickerSheet() {
       )}
     </div>
   );
+}
+
+/** Past this many pixels down, letting go of the sheet's top closes it. */
+const CLOSE_DRAG_PX = 100;
+
+function useDragToClose(onClose: () => void) {
+  const [offset, setOffset] = useState(0);
+  const start = useRef<number | null>(null);
+  const handlers = {
+    onPointerDown: (event: React.PointerEvent) => {
+      if ((event.target as Element).closest('button')) return;
+      start.current = event.clientY;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    },
+    onPointerMove: (event: React.PointerEvent) => {
+      if (start.current !== null) setOffset(Math.max(0, event.clientY - start.current));
+    },
+    onPointerUp: (event: React.PointerEvent) => {
+      if (start.current === null) return;
+      const moved = event.clientY - start.current;
+      start.current = null;
+      setOffset(0);
+      if (moved > CLOSE_DRAG_PX) onClose();
+    },
+    onPointerCancel: () => {
+      start.current = null;
+      setOffset(0);
+    },
+  };
+  return { offset, handlers };
 }
 
 function VoiceCards(props: {
