@@ -70,7 +70,10 @@ describe('the companion home', () => {
     await setMe({ diamond: 1, vipTier: 2, vipExpire: Date.now() - 1000 });
     const { context, page, home } = await companionHome('/my/companion');
     await home.locator('[data-role-id="pub-1"]').click();
-    await page.locator('[data-screen="CompanionChatPage"]').waitFor();
+    await page
+      .locator('[data-screen="CompanionChatPage"]')
+      .getByText('你好呀,我是林夕', { exact: false })
+      .waitFor();
     await page.goBack();
     await home.waitFor();
 
