@@ -6,7 +6,8 @@ import type { ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { accountOfToken, requireUser } from './bootstrap.ts';
 import { installCompanionEngine } from './companionEngine.ts';
-import { userProfileOf } from './profile.ts';
+import { installCompanionRecords } from './companionRecords.ts';
+import { hasRunningMembership, userProfileOf } from './profile.ts';
 import { coverPicture } from './samplePictures.ts';
 
 /** How "/api/companion/roles" answers: the sample list, its "items" form, a given body, or a failure. */
@@ -70,10 +71,14 @@ function ackFrame(answer: string): string {
  *   body as it is) or "fail" (HTTP 500);
  * - POST live {liveId?}: the "liveId" of the next live starts (any JSON value; 77 unless given);
  * - GET created: the roles created, oldest first, with the "voice" sent and the owner;
+ * - POST refused-names {names}: creations with one of these names are refused with "名称违规";
+ * - POST records {body?, fail?}: see companionRecords.ts;
  * - POST socket {answers?, closeAtOnce?}: the conn_init answers of the next sockets ("NOT_READY", "" or
  *   any code; "success" once they run out), and how many next sockets close right after opening;
  * - POST hangup {reason?, afterMs?}: the server's hang-up on the open sockets;
  * - GET connections: every companion socket with the frames it received.
+ *
+ * Only an account with a running membership creates roles; others get {"code": "NEED_VIP"}.
  *
  * "/wschat/companion" (every API origin) takes a token and the sid of the caller's own live start; the
  * engine stand-in (companionEngine.ts) takes the rtc token of a live start.
@@ -85,6 +90,7 @@ export const companionModule: ServiceModule = {
     let rolesBody: unknown = null;
     let liveId: unknown = 77;
     let created: CreatedRole[] = [];
+    let refusedNames = new Set<string>();
     const calls = new Map<string, LiveCall>();
     let connections: CompanionConnection[] = [];
     // The answers of the next sockets' conn_init, oldest first; success once they run out.
@@ -100,7 +106,9 @@ export const companionModule: ServiceModule = {
       rolesBody = null;
       liveId = 77;
       created = [];
+      refusedNames = new Set();
     });
+    installCompanionRecords(ctx);
 
     installCompanionEngine(
       ctx,
@@ -132,6 +140,9 @@ export const companionModule: ServiceModule = {
       const image = text(body.image);
       if (name === '') return reply.code(400).send({ error: '请填写名字', code: 'BAD_REQUEST' });
       if (image === '') return reply.code(400).send({ error: '请上传图片', code: 'BAD_REQUEST' });
+      if (!hasRunningMembership(ctx, user.id))
+        return reply.code(403).send({ error: '开通会员后即可创建角色', code: 'NEED_VIP' });
+      if (refusedNames.has(name)) return reply.code(400).send({ error: '名称违规', code: 'BAD_NAME' });
       const role: CreatedRole = {
         id: `mine-${randomBytes(6).toString('hex')}`,
         name,
@@ -192,6 +203,11 @@ export const companionModule: ServiceModule = {
       return { ok: true };
     });
     ctx.control.get('/__ctl/companion/created', async () => ({ created }));
+    ctx.control.post('/__ctl/companion/refused-names', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      refusedNames = new Set(Array.isArray(body.names) ? body.names.map((name) => String(name)) : []);
+      return { ok: true };
+    });
 
     void ctx.api.register(async (app: FastifyInstance) => {
       await app.register(websocket);

@@ -46,6 +46,10 @@ export const appScreens: ScreenLoaders = {
     import('../features/companion/CompanionChatPage.tsx').then((m) => m.CompanionChatPage),
   CompanionHomePage: () =>
     import('../features/companion/CompanionHomePage.tsx').then((m) => m.CompanionHomePage),
+  CompanionRoleCreatePage: () =>
+    import('../features/companion/CompanionRoleCreatePage.tsx').then((m) => m.CompanionRoleCreatePage),
+  CompanionHistoryPage: () =>
+    import('../features/companion/CompanionHistoryPage.tsx').then((m) => m.CompanionHistoryPage),
   SettingsPage: () => import('../features/account/SettingsPage.tsx').then((m) => m.SettingsPage),
   CredentialCardPage: () =>
     import('../features/account/CredentialCardPage.tsx').then((m) => m.CredentialCardPage),

@@ -67,6 +67,8 @@ export interface ScreenProps {
   CompanionCallPage: { roleId: string; kind: 'voice' | 'video' };
   /** The local text chat with a role; `photoPath` is a photo kept on the device, shown as its avatar. */
   CompanionChatPage: { roleId: string; photoPath?: string };
+  CompanionRoleCreatePage: NoProps;
+  CompanionHistoryPage: NoProps;
   SettingsPage: NoProps;
   CredentialCardPage: NoProps;
   MessagesPage: NoProps;

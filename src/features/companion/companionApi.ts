@@ -38,3 +38,9 @@ export async function startCompanionLive(
   if (!isJsonObject(data)) throw new Error('live start answered no object');
   return data;
 }
+
+/** The body when it is a list, else no records. */
+export async function fetchCompanionRecords(api: ApiClient): Promise<unknown[]> {
+  const { data } = await api.http.get<unknown>('/companion/records');
+  return Array.isArray(data) ? data : [];
+}

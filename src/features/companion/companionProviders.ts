@@ -1,7 +1,10 @@
+import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { openBoundedPreferences } from '../../platform/index.ts';
 import { defineHolder, defineHolderFamily } from '../../state/holder.ts';
+import { fetchCompanionRecords } from './companionApi.ts';
+import { readRecords, type CompanionRecord } from './companionRecords.ts';
 import { pickRole, type CompanionRole } from './companionRoles.ts';
 import { CompanionService } from './companionService.ts';
 import { readCompanionVoices } from './companionVoices.ts';
@@ -18,6 +21,18 @@ export const companionRolesProvider = defineHolder('companionRolesProvider', loa
 export const companionRoleProvider = defineHolderFamily(
   'companionRoleProvider',
   async (roleId: string): Promise<CompanionRole> => pickRole(await loadAllRoles(), roleId),
+);
+
+/** Read once per run, without waiting for the session; any failure is no records. */
+export const companionRecordsProvider = defineHolder(
+  'companionRecordsProvider',
+  async (): Promise<readonly CompanionRecord[]> => {
+    try {
+      return readRecords(await fetchCompanionRecords(serviceLocator.get(ApiClient)));
+    } catch {
+      return [];
+    }
+  },
 );
 
 /** The recorded voices, then the built-in ones; read again only after an invalidation. */

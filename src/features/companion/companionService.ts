@@ -14,6 +14,8 @@ import { storeRecordedVoice, type CompanionVoice } from './companionVoices.ts';
 
 /** Where earlier client versions kept the user's roles on the device. */
 export const LEGACY_ROLES_KEY = 'companion_v1_roles';
+/** Set once the photo tips have been shown on this device. */
+export const PHOTO_GUIDE_KEY = 'companion_photo_guide_seen';
 
 /** A role picture that could not be made remote: the creation is not sent. */
 export class CompanionImageError extends Error {
@@ -115,6 +117,14 @@ export class CompanionService {
     const remote = await this.ensureRemoteImage(image);
     if (remote === '') throw new CompanionImageError();
     return roleFromServer(await createCompanionRole(this.api, name, desc, remote), true);
+  }
+
+  async companionPhotoGuideSeen(): Promise<boolean> {
+    return (await (await openBoundedPreferences()).get(PHOTO_GUIDE_KEY)) === 'true';
+  }
+
+  async markPhotoGuideSeen(): Promise<void> {
+    await (await openBoundedPreferences()).set(PHOTO_GUIDE_KEY, 'true');
   }
 
   /** A simulated recording: only a named entry on the device, no audio. */
