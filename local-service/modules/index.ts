@@ -28,6 +28,7 @@ import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
 import { walletModule } from './wallet.ts';
+import { accountModule } from './account.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -60,4 +61,5 @@ export const allModules: readonly ServiceModule[] = [
   payModule,
   supportModule,
   walletModule,
+  accountModule,
 ];
