@@ -122,6 +122,7 @@ export const accountModule: ServiceModule = {
         name: account.name,
         phone: account.phone,
         recoveryCode: account.code,
+        inviteCode: `CZR${account.id}`,
         diamond: account.diamond,
       });
       const owned = dramaAccountOf(ctx, account.id);
