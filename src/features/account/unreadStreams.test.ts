@@ -1,18 +1,12 @@
-import {
-  environmentManager,
-  isServer,
-  QueryObserver,
-  timeoutManager,
-  type ManagedTimerId,
-} from '@tanstack/query-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QueryObserver } from '@tanstack/query-core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTestService } from '../../../local-service/testing.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { ensureSession } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
-import { FakeClock } from '../../platform/clock.fake.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import { installContentServices } from '../../testing/apiTesting.ts';
+import { withFakeQueryTimers } from '../../testing/queryClock.ts';
 import { markInteractionsRead, markMessagesRead, refreshUnreadCounts } from './markRead.ts';
 import { MessagesController } from './messages/messagesController.ts';
 import { fetchNotices } from './messages/messagesModel.ts';
@@ -20,40 +14,9 @@ import { unreadBreakdownProvider } from './unreadBreakdown.ts';
 import { unreadCountProvider } from './unreadCount.ts';
 
 // The holders' timers run on a fake clock; their requests are real.
-let clock = new FakeClock();
-const serverCheck = isServer;
-// It warns of timers the other provider holds; the cache is cleared before each test, so none are left.
-const quietly = (switchProvider: () => void) => {
-  const warn = vi.spyOn(console, 'error').mockImplementation(() => {});
-  switchProvider();
-  warn.mockRestore();
-};
-beforeAll(() => {
-  environmentManager.setIsServer(() => false);
-  quietly(() =>
-    timeoutManager.setTimeoutProvider({
-      setTimeout: (run, ms) => clock.setTimeout(run, ms) as ManagedTimerId,
-      clearTimeout: (id) => clock.clearTimeout(id),
-      setInterval: (run, ms) => clock.setInterval(run, ms) as ManagedTimerId,
-      clearInterval: (id) => clock.clearInterval(id),
-    }),
-  );
-});
-afterAll(() => {
-  quietly(() =>
-    timeoutManager.setTimeoutProvider({
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (id) => clearTimeout(id as never),
-      setInterval: (run, ms) => setInterval(run, ms),
-      clearInterval: (id) => clearInterval(id as never),
-    }),
-  );
-  environmentManager.setIsServer(() => serverCheck);
-});
-
+const clockNow = withFakeQueryTimers();
 const service = withTestService();
 beforeEach(async () => {
-  clock = new FakeClock();
   queryClient.clear();
   installContentServices(service.apiOrigins[0]!);
   await ensureSession();
@@ -86,21 +49,21 @@ describe('the unread streams', () => {
     );
     expect(observers[0]!.getCurrentResult().data).toBe(3);
 
-    clock.advance(9_999);
+    clockNow().advance(9_999);
     expect(unreadGets()).toBe(2);
-    clock.advance(1);
+    clockNow().advance(1);
     await untilUnreadGets(3);
-    clock.advance(5_000);
+    clockNow().advance(5_000);
     await untilUnreadGets(4);
-    clock.advance(5_000);
+    clockNow().advance(5_000);
     await untilUnreadGets(5);
 
     refreshUnreadCounts();
     await untilUnreadGets(7);
 
     stop();
-    clock.advance(60_000);
-    expect(clock.pending).toBe(0);
+    clockNow().advance(60_000);
+    expect(clockNow().pending).toBe(0);
     expect(unreadGets()).toBe(7);
   });
 

@@ -74,8 +74,14 @@ export function noticeView(notice: Notice): {
   text: string;
   link: string;
 } {
-  const text = (key: string, absent: string) =>
-    notice[key] === undefined || notice[key] === null ? absent : jsonText(notice[key]);
+  const text = (key: string, absent: string) => {
+    try {
+      return notice[key] === undefined || notice[key] === null ? absent : jsonText(notice[key]);
+    } catch {
+      // A value nested too deeply to write out shows as absent rather than breaking the page.
+      return absent;
+    }
+  };
   const at = notice.createdAt;
   return {
     title: text('title', '通知'),
