@@ -58,9 +58,18 @@ describe('the messages page', () => {
     await closeContext(context);
   });
 
-  it('shows only "暂无消息" when both lists are empty, and a bad link does nothing', async () => {
-    await service.post('/__ctl/account/broadcasts', { items: [] });
+  it('leaves out an empty section, shows only "暂无消息" when both are empty, and a bad link does nothing', async () => {
     await service.post('/__ctl/account/notices', { items: { title: 'not a list' } });
+    const first = await newPhoneContext(browser());
+    const announcementsOnly = await openApp(first);
+    await started(announcementsOnly);
+    await call(announcementsOnly, 'openRoute', '/my/messages');
+    const list = announcementsOnly.locator('[data-screen="MessagesPage"]');
+    await list.getByRole('heading', { name: '公告' }).waitFor();
+    expect(await list.getByRole('heading', { name: '通知' }).count()).toBe(0);
+    await closeContext(first);
+
+    await service.post('/__ctl/account/broadcasts', { items: [] });
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
     await started(page);
@@ -138,6 +147,30 @@ describe('account recovery and the guest reset', () => {
     expect([login.headers.authorization, login.headers['x-device-id']]).toEqual([undefined, deviceId]);
     expect(await stored(page, 'acg_is_real')).toBeNull();
     expect(await stored(page, 'acg_token')).not.toBe(token);
+    await closeContext(context);
+  });
+
+  it('leaves the session alone when the logout is cancelled or leads to the recovery page', async () => {
+    const context = await newPhoneContext(browser());
+    const page = await openApp(context);
+    await started(page);
+    const token = await waitFor(() => stored(page, 'acg_token'));
+    const deviceId = await stored(page, 'acg_device_id');
+
+    await call(page, 'startLogout');
+    await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '取消' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+    await call(page, 'startLogout');
+    await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '退出' }).click();
+    await page
+      .getByRole('alertdialog', { name: '已退出' })
+      .getByRole('button', { name: '登录以前的账户' })
+      .click();
+    await page.locator('[data-screen="AccountRecoveryPage"]').getByText('凭证找回').waitFor();
+    expect([await stored(page, 'acg_token'), await stored(page, 'acg_device_id')]).toEqual([token, deviceId]);
+    expect(await stored(page, 'acg_is_real')).toBeNull();
+    expect(await requests('/auth/anon')).toHaveLength(1);
     await closeContext(context);
   });
 });
