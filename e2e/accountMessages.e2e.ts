@@ -128,9 +128,11 @@ describe('account recovery and the guest reset', () => {
     expect(await stored(page, 'acg_is_real')).toBe('true');
     expect((await requests('/auth/recover')).at(-1)?.body).toEqual({ code: 'AB12' });
     // What is on screen reloads for the restored account.
-    await waitFor(async () =>
-      (await requests('/me')).some((e) => e.headers.authorization === `Bearer ${token}`),
+    const profile = await waitFor(async () =>
+      (await requests('/me')).find((e) => e.headers.authorization === `Bearer ${token}`),
     );
+    // The profile holds the credential code: the browser is told to keep no copy.
+    expect(profile.headers.pragma).toBe('no-cache');
 
     await call(page, 'startLogout');
     await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '退出' }).click();

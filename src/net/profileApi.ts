@@ -8,13 +8,14 @@ export class UnexpectedBodyError extends Error {
   }
 }
 
-async function getObject(api: ApiClient, path: string): Promise<JsonObject> {
-  const { data } = await api.http.get<unknown>(path);
+async function getObject(api: ApiClient, path: string, noStore = false): Promise<JsonObject> {
+  const { data } = await api.http.get<unknown>(path, { noStore });
   if (!isJsonObject(data)) throw new UnexpectedBodyError(path);
   return data;
 }
 
-export const fetchMe = (api: ApiClient): Promise<JsonObject> => getObject(api, '/me');
+/** The profile carries the credential code, so it never lands in the browser's cache. */
+export const fetchMe = (api: ApiClient): Promise<JsonObject> => getObject(api, '/me', true);
 
 /** The remote configuration, kept as received. */
 export const fetchRemoteConfig = (api: ApiClient): Promise<JsonObject> => getObject(api, '/config');
