@@ -111,6 +111,17 @@ export function accountOfId(ctx: ServiceContext, id: number): AnonAccount | null
   return null;
 }
 
+/** A fresh token for the account with this id; a restored account gets a device of its own on first use. */
+export function issueTokenForAccount(ctx: ServiceContext, id: number): string {
+  const state = stateOf(ctx);
+  let account = accountOfId(ctx, id);
+  if (!account) {
+    account = { id, deviceId: `restored-${id}`, channelCode: null };
+    state.accounts.set(account.deviceId, account);
+  }
+  return issueToken(state, account);
+}
+
 /** The account of the request's token, or none. */
 export function userOf(ctx: ServiceContext, request: FastifyRequest): AnonAccount | null {
   const token = bearerToken(request);

@@ -121,11 +121,9 @@ export const creatorsModule: ServiceModule = {
   name: 'creators',
   install(ctx: ServiceContext) {
     let published: Published[] = [];
-    let fansRead = 0;
     let failWorksAt: number | null = null;
     ctx.onReset(() => {
       published = [];
-      fansRead = 0;
       failWorksAt = null;
     });
 
@@ -186,13 +184,6 @@ export const creatorsModule: ServiceModule = {
       return SAMPLE_FOLLOWERS;
     });
 
-    ctx.api.post('/api/me/fans/read', async (request, reply) => {
-      const user = requireUser(ctx, request, reply);
-      if (!user) return reply;
-      fansRead += 1;
-      return { ok: true };
-    });
-
     ctx.control.post('/__ctl/creators/fail-works', async (request, reply) => {
       const body = isRecord(request.body) ? request.body : {};
       if (typeof body.offset !== 'number')
@@ -202,7 +193,12 @@ export const creatorsModule: ServiceModule = {
     });
     ctx.control.get('/__ctl/creators/state', async () => ({
       published: published.map((post) => post.body),
-      fansRead,
+      // The account module answers the mark; what reached the service is counted here.
+      fansRead: ctx.log
+        .since(0)
+        .filter(
+          (entry) => entry.method === 'POST' && entry.path === '/api/me/fans/read' && entry.status === 200,
+        ).length,
     }));
   },
 };

@@ -194,7 +194,7 @@ export const streamOf = (dramaId: string, ep: number): string => {
 export const episodePlaylistPath = (dramaId: string, ep: number) =>
   `/api/hls/resource/${encodeURIComponent(dramaId)}/${ep}/index.m3u8`;
 
-interface Account {
+export interface DramaAccount {
   owned: Map<string, Set<number>>;
   unlocked: Set<string>;
   progress: Map<string, number>;
@@ -233,12 +233,21 @@ const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
  * - POST hold {id, ep}: the meta answers of that episode wait (each is logged when it arrives) until
  * - POST release: every held answer goes out as it would have.
  */
+const dramaAccounts = new WeakMap<ServiceContext, (userId: number) => DramaAccount>();
+
+/** What an account has unlocked, watched and collected, for modules that seed sample accounts. */
+export function dramaAccountOf(ctx: ServiceContext, userId: number): DramaAccount {
+  const of = dramaAccounts.get(ctx);
+  if (!of) throw new Error('the drama module is not installed');
+  return of(userId);
+}
+
 export const dramaModule: ServiceModule = {
   name: 'drama',
   install(ctx: ServiceContext) {
     const streams = loadStreams();
     const single = readFileSync(join(MEDIA_DIR, 'single.mp4'));
-    let accounts = new Map<number, Account>();
+    let accounts = new Map<number, DramaAccount>();
     const hanging = new Set<number>();
     const held = new Set<() => void>();
     const release = () => {
@@ -260,7 +269,7 @@ export const dramaModule: ServiceModule = {
     });
     ctx.videos.addHook('onClose', async () => release());
 
-    const accountOf = (userId: number): Account => {
+    const accountOf = (userId: number): DramaAccount => {
       let account = accounts.get(userId);
       if (!account) {
         account = {
@@ -274,6 +283,7 @@ export const dramaModule: ServiceModule = {
       }
       return account;
     };
+    dramaAccounts.set(ctx, accountOf);
     const isMember = (userId: number) => hasRunningMembership(ctx, userId);
     const balanceOf = (userId: number) => {
       const diamond = userProfileOf(ctx, userId).diamond;

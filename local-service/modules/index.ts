@@ -33,6 +33,7 @@ import { aiStudioModule } from './aiStudio.ts';
 import { aiJobsModule } from './aiJobs.ts';
 import { creatorsModule } from './creators.ts';
 import { videoChunksModule } from './videoChunks.ts';
+import { accountModule } from './account.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -70,4 +71,5 @@ export const allModules: readonly ServiceModule[] = [
   aiJobsModule,
   creatorsModule,
   videoChunksModule,
+  accountModule,
 ];

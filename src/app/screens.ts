@@ -54,6 +54,8 @@ export const appScreens: ScreenLoaders = {
   CredentialCardPage: () =>
     import('../features/account/CredentialCardPage.tsx').then((m) => m.CredentialCardPage),
   MessagesPage: () => import('../features/account/MessagesPage.tsx').then((m) => m.MessagesPage),
+  AccountRecoveryPage: () =>
+    import('../features/account/AccountRecoveryPage.tsx').then((m) => m.AccountRecoveryPage),
   MyFollowsPage: () => import('../features/account/MyFollowsPage.tsx').then((m) => m.MyFollowsPage),
   LikesReceivedPage: () =>
     import('../features/account/LikesReceivedPage.tsx').then((m) => m.LikesReceivedPage),

@@ -12,6 +12,8 @@ import { VipTierBadge } from '../features/wallet/VipTierBadge.tsx';
 import { VipGiftForm } from '../features/wallet/gift/VipGiftForm.tsx';
 import { VipRedeemPage } from '../features/wallet/VipRedeemPage.tsx';
 import { readUserProfile } from '../models/userProfile.ts';
+import { AccountRecoveryPage } from '../features/account/AccountRecoveryPage.tsx';
+import { logoutFlow } from '../features/account/logoutFlow.tsx';
 import { AppStateScope } from '../state/AppStateScope.tsx';
 import { AppImage } from '../media/AppImage.tsx';
 import { IconTile } from '../media/IconTile.tsx';
@@ -155,6 +157,7 @@ function Gallery() {
   const [viewer, setViewer] = useState<number | null>(null);
   const [comingSoon, setComingSoon] = useState(false);
   const [redeem, setRedeem] = useState(false);
+  const [recovery, setRecovery] = useState(false);
   // "#modules" (with "?section=…&tab=…") opens the module page at once.
   const [modulePage, setModulePage] = useState(() => location.hash.startsWith('#modules'));
   const [episode, setEpisode] = useState(3);
@@ -409,6 +412,15 @@ function Gallery() {
         <FollowButtonDemo />
       </Section>
 
+      <Section title="账号">
+        <button type="button" className={styles.button} onClick={() => setRecovery(true)}>
+          打开账号找回
+        </button>
+        <button type="button" className={styles.button} onClick={() => void logoutFlow(popupContext)}>
+          退出登录
+        </button>
+      </Section>
+
       <Section title="模块页">
         <button type="button" className={styles.button} onClick={() => setModulePage(true)}>
           打开模块页
@@ -425,6 +437,11 @@ function Gallery() {
           <Suspense fallback={null}>
             <ModulePageOverlay onClose={() => setModulePage(false)} />
           </Suspense>
+        </Overlay>
+      ) : null}
+      {recovery ? (
+        <Overlay onClose={() => setRecovery(false)}>
+          <AccountRecoveryPage />
         </Overlay>
       ) : null}
       {redeem ? (

@@ -72,6 +72,7 @@ export interface ScreenProps {
   SettingsPage: NoProps;
   CredentialCardPage: NoProps;
   MessagesPage: NoProps;
+  AccountRecoveryPage: NoProps;
   MyFollowsPage: NoProps;
   LikesReceivedPage: NoProps;
   DownloadsPage: NoProps;

@@ -18,6 +18,8 @@ export interface HttpRequestConfig {
   signal?: AbortSignal;
   /** Lets the request finish after the page is gone. */
   keepalive?: boolean;
+  /** Keeps the answer out of the browser's HTTP cache, for answers that carry secrets. */
+  noStore?: boolean;
   /** Reads the body text in place of the default: JSON when it parses, else the text. */
   transformResponse?: (text: string) => unknown;
   /** Which statuses resolve; 2xx by default. */
@@ -205,6 +207,7 @@ async function send(config: HttpRequest): Promise<HttpResponse> {
         body,
         signal: abort.signal,
         ...(config.keepalive ? { keepalive: true } : {}),
+        ...(config.noStore ? { cache: 'no-store' as const } : {}),
       });
       text = method === 'HEAD' ? '' : await answer.text();
     } catch (error) {

@@ -12,18 +12,19 @@ export class UnexpectedBodyError extends Error {
 async function getObject(
   api: ApiClient,
   path: string,
-  transformResponse?: (text: string) => unknown,
+  options: { transformResponse?: (text: string) => unknown; noStore?: boolean } = {},
 ): Promise<JsonObject> {
-  const { data } = await api.http.get<unknown>(path, { transformResponse });
+  const { data } = await api.http.get<unknown>(path, options);
   if (!isJsonObject(data)) throw new UnexpectedBodyError(path);
   return data;
 }
 
-export const fetchMe = (api: ApiClient): Promise<JsonObject> => getObject(api, '/me');
+/** The profile carries the credential code, so it never lands in the browser's cache. */
+export const fetchMe = (api: ApiClient): Promise<JsonObject> => getObject(api, '/me', { noStore: true });
 
 /** The remote configuration, kept as received; prices keep the text they were written with. */
 export const fetchRemoteConfig = (api: ApiClient): Promise<JsonObject> =>
-  getObject(api, '/config', numberTextJsonResponse);
+  getObject(api, '/config', { transformResponse: numberTextJsonResponse });
 
 /** The categories of a catalogue section: a list body, or the body's "items". */
 export async function fetchSectionCategories(api: ApiClient, section: string): Promise<unknown[]> {

@@ -61,3 +61,12 @@ export function readHolder<T, K extends QueryKey>(
   }
   return client.fetchQuery(holder);
 }
+
+/**
+ * Every holder back to no value, held failures included: what is on screen loads again at once and the
+ * rest on its next read.
+ */
+export function resetAllHolders(client: QueryClient = queryClient): Promise<void> {
+  marksByClient.delete(client);
+  return client.resetQueries();
+}

@@ -1,3 +1,4 @@
+import { loadBroadcasts, type Broadcast } from './messages/messagesModel.ts';
 import {
   fetchSupportHistory,
   markSupportRead,
@@ -7,7 +8,12 @@ import {
 } from './support/supportModel.ts';
 import { RepositoryService } from '../../net/contentRepository.ts';
 
-export class BroadcastService extends RepositoryService {}
+/** The announcements for everybody. */
+export class BroadcastService extends RepositoryService {
+  broadcasts(): Promise<Broadcast[]> {
+    return loadBroadcasts(this.repository.api);
+  }
+}
 export class SupportService extends RepositoryService {
   async history(): Promise<SupportHistory> {
     return readSupportHistory(await fetchSupportHistory(this.repository.api));

@@ -6,6 +6,7 @@ import { ensureSession } from '../../net/auth.ts';
 import { fetchMe, fetchRemoteConfig } from '../../net/profileApi.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { platform } from '../../platform/index.ts';
+import { registerAccountCache } from '../../state/accountChange.ts';
 import { appSnacks } from '../../ui/snack.ts';
 
 export const DEFAULT_SHARE_TEXT = '点击链接查看好看的，你懂的 👉 {link}';
@@ -16,11 +17,12 @@ export const SHARE_FAILED_TEXT = '分享失败,请重试';
 let appConfigCache: JsonObject | null = null;
 let inviteCodeCache: string | null = null;
 
-/** Tests only. */
+/** The invite code belongs to the account, so another account starts with neither. */
 export function resetShareCaches(): void {
   appConfigCache = null;
   inviteCodeCache = null;
 }
+registerAccountCache(resetShareCaches);
 
 /** "/config", cached after the first successful read; {} on failure. */
 export async function cachedAppConfig(): Promise<JsonObject> {
