@@ -201,7 +201,7 @@ describe('the section header, the offer badge, the shortcut tiles and the ad ban
 
     const since = (await service.log()).at(-1)?.seq ?? 0;
     await banner.getByRole('button', { name: '暑期特惠' }).tap();
-    await page.getByRole('heading', { name: '会员中心', level: 1 }).waitFor();
+    await page.locator('[data-screen="VipPage"]').waitFor();
     await waitFor(async () =>
       (await service.log()).find((entry) => entry.path === '/api/ads/nt1/click' && entry.seq > since),
     );

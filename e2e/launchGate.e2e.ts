@@ -91,10 +91,12 @@ describe('launch gate', () => {
 
   it('opens the screen of a splash ad with an in-app link above the gate, which runs on', async () => {
     await samples({ splash: 1 });
+    // With plans the membership page has its top bar and back button.
+    await service.post('/__ctl/vip/plans', { on: true });
     const context = await newPhoneContext(browser());
     const page = await start(context);
     await page.getByRole('button', { name: '开通会员 畅享全站' }).click({ timeout: 30000 });
-    await page.getByText('会员中心 · 功能完善中').waitFor();
+    await page.getByRole('heading', { name: '会员充值' }).waitFor();
     await cover(page).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '返回' }).click();
     await tabs(page).waitFor();

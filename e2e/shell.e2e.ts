@@ -82,10 +82,10 @@ describe('main shell', () => {
     const page = await openApp(context);
     await homePage(page).waitFor();
     expect(await openRoute(page, '/VIP/')).toBe(true);
-    await heading(page, '会员中心').waitFor();
+    await page.locator('[data-screen="VipPage"]').waitFor();
     expect(await homePage(page).isVisible()).toBe(false);
     await page.goBack();
-    await heading(page, '会员中心').waitFor({ state: 'detached' });
+    await page.locator('[data-screen="VipPage"]').waitFor({ state: 'detached' });
     expect(await homePage(page).isVisible()).toBe(true);
     await page.goBack();
     await settle(300);

@@ -93,6 +93,8 @@ describe('the video tab', () => {
 
   it('gates the vault for a non-member with its ad picture, and lets tier 200 in', async () => {
     await service.post('/__ctl/profile/me', { set: { vipTier: 0 } });
+    // With plans the membership page has its top bar and back button.
+    await service.post('/__ctl/vip/plans', { on: true });
     const context = await newPhoneContext(browser());
     const page = await openVideoTab(context);
     await videoTab(page).getByRole('heading', { name: '热门精选' }).waitFor();
@@ -114,10 +116,10 @@ describe('the video tab', () => {
     await settle(300);
     await shot(page, 'gate');
     await gate.getByRole('button', { name: '开通会员' }).tap();
-    await page.getByRole('heading', { name: '会员中心' }).waitFor();
+    await page.getByRole('heading', { name: '会员充值' }).waitFor();
     expect(await gate.count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).last().tap();
-    await page.getByRole('heading', { name: '会员中心' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: '会员充值' }).waitFor({ state: 'detached' });
     await videoTab(page).getByRole('button', { name: '会员专区' }).tap();
     await gate.getByRole('button', { name: '关闭' }).tap();
     expect(await gate.count()).toBe(0);

@@ -17,6 +17,7 @@ import { benchStartup } from './bench/startup.bench.ts';
 import { benchVideoTab } from './bench/videoTab.bench.ts';
 import { benchWallet } from './bench/wallet.bench.ts';
 import { benchPlaza } from './bench/plaza.bench.ts';
+import { benchVipPage } from './bench/vipPage.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -42,6 +43,7 @@ for (const bench of [
   benchWallet,
   benchPlaza,
   benchCompanionCall,
+  benchVipPage,
 ]) {
   await bench(context);
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
-import { isRecord, sleep } from '../util.ts';
+import { isRecord, sleep, stringifyWithNumberTexts } from '../util.ts';
 import { COMMUNITY_TABS } from './plazaPosts.ts';
 
 /** The anonymous account the service keeps for one device identifier. */
@@ -149,7 +149,9 @@ export const bootstrapModule: ServiceModule = {
       return payload;
     });
 
-    ctx.api.get('/api/config', async () => configBody(ctx));
+    ctx.api.get('/api/config', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(stringifyWithNumberTexts(configBody(ctx))),
+    );
 
     ctx.api.post('/api/auth/anon', async (request, reply) => {
       if (state.anonDelayMs > 0) await sleep(state.anonDelayMs);

@@ -4,6 +4,7 @@ import { isRecord } from '../util.ts';
 import { requireUser, setConfigSample, userOf } from './bootstrap.ts';
 import { DRAMA_SAMPLE_COMMENTS, SAMPLE_DRAMAS } from './drama.ts';
 import { COVER_COUNT, coverKey } from './media.ts';
+import { hasRunningMembership, userProfileOf } from './profile.ts';
 import { COMMUNITY_COMMENT_COUNTS, specialCommentAnswer, specialCommentFields } from './communityPosts.ts';
 
 const MINUTE_MS = 60_000;
@@ -124,6 +125,12 @@ const freshState = (): CommentsState => ({
   likes: new Map(),
   danmaku: new Map(),
 });
+
+/** The writer's tier while the membership runs, else 0. */
+function runningTierOf(ctx: ServiceContext, userId: number): number {
+  const tier = userProfileOf(ctx, userId).vipTier;
+  return hasRunningMembership(ctx, userId) && typeof tier === 'number' ? tier : 0;
+}
 
 function sampleComments(postId: string, count: number, now: number): StoredComment[] {
   const seed = hashOf(postId) % 9000;
@@ -271,7 +278,7 @@ export const commentsModule: ServiceModule = {
           avatar: '',
           createdAt: Date.now(),
           status: 'pending',
-          vipTier: 1,
+          vipTier: runningTierOf(ctx, user.id),
           level: 3,
           color: '',
         },

@@ -27,6 +27,7 @@ import { supportModule } from './support.ts';
 import { worksModule } from './works.ts';
 import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
+import { vipModule } from './vip.ts';
 import { walletModule } from './wallet.ts';
 
 export const allModules: readonly ServiceModule[] = [
@@ -58,6 +59,7 @@ export const allModules: readonly ServiceModule[] = [
   gamesModule,
   companionModule,
   payModule,
+  vipModule,
   supportModule,
   walletModule,
 ];

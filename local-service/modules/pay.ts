@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
-import { requireUser, setConfigSample } from './bootstrap.ts';
+import { configValue, requireUser, setConfigSample } from './bootstrap.ts';
 import { makePng } from './media.ts';
 import { changeUserProfile, userProfileOf } from './profile.ts';
 
@@ -116,7 +116,8 @@ function payPage(order: PayOrder, note = ''): string {
 /**
  * "/api/pay/methods", "/api/pay/create", "/api/pay/status", the "/pay/*.png" icons, "rechargePackages" in
  * "/config", "/api/wallet/ledger" (the account's paid recharges, newest first, then samples), and a stand-in pay page "/paypage/{orderNo}" on a port of its own with "确认支付" (paid) and "取消" (failed). A paid
- * recharge of N yuan adds 10 × N coins and one "recharge" entry, once.
+ * recharge of N yuan adds 10 × N coins and one "recharge" entry, once; a paid VIP order sets "vipTier" (the
+ * order's) and "vipExpire" (the plan's "days" of "vipPlans" by "planId", else 30, added on), once.
  *
  * Control, under /__ctl/pay/:
  * - POST set {methods?: "normal"|"empty"|"failing", paidAfter?: k (paid on the k-th status call), neverPaid?,
@@ -144,7 +145,10 @@ export const payModule: ServiceModule = {
       order.status = status;
       if (status !== 'paid' || order.credited) return;
       order.credited = true;
-      if (order.kind !== 'recharge') return;
+      if (order.kind === 'vip') {
+        creditMembership(order);
+        return;
+      }
       const coins = Math.round(order.amountYuan * 10);
       const balance = userProfileOf(ctx, order.userId).diamond;
       changeUserProfile(ctx, order.userId, { diamond: (typeof balance === 'number' ? balance : 0) + coins });
@@ -155,6 +159,25 @@ export const payModule: ServiceModule = {
         amountYuan: order.amountYuan,
         createdAt: Date.now(),
         orderNo: order.orderNo,
+      });
+    };
+    // A paid membership runs the plan's days (30 without a plan) from now, or from a later end.
+    const creditMembership = (order: PayOrder) => {
+      const plans = configValue(ctx, 'vipPlans');
+      const plan = Array.isArray(plans)
+        ? plans.find((p) => isRecord(p) && order.planId !== '' && p.planId === order.planId)
+        : undefined;
+      const days = isRecord(plan) && typeof plan.days === 'number' && plan.days > 0 ? plan.days : 30;
+      const me = userProfileOf(ctx, order.userId);
+      const tier = typeof me.vipTier === 'number' ? me.vipTier : 0;
+      const expire = typeof me.vipExpire === 'number' ? me.vipExpire : 0;
+      const from = Math.max(Date.now(), expire);
+      changeUserProfile(ctx, order.userId, {
+        vipTier: Math.max(order.tier, 1, expire > Date.now() ? tier : 0),
+        vipExpire: from + days * DAY,
+        vipExpired: false,
+        vipExpireSoon: false,
+        vipDaysLeft: Math.ceil((from + days * DAY - Date.now()) / DAY),
       });
     };
     const slow = () => (controls.slowMs > 0 ? new Promise((r) => setTimeout(r, controls.slowMs)) : undefined);

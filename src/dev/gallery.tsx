@@ -7,9 +7,11 @@ import { StackNavigator, type ScreenContext } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { openCommentSheet } from '../features/drama/comments/CommentSheet.tsx';
 import { DanmakuHandle } from '../features/video/danmaku/DanmakuOverlay.tsx';
+import { MineVipCard } from '../features/wallet/MineVipCard.tsx';
 import { VipTierBadge } from '../features/wallet/VipTierBadge.tsx';
 import { VipGiftForm } from '../features/wallet/gift/VipGiftForm.tsx';
 import { VipRedeemPage } from '../features/wallet/VipRedeemPage.tsx';
+import { readUserProfile } from '../models/userProfile.ts';
 import { AppStateScope } from '../state/AppStateScope.tsx';
 import { AppImage } from '../media/AppImage.tsx';
 import { IconTile } from '../media/IconTile.tsx';
@@ -128,6 +130,16 @@ function ModulePageOverlay({ onClose }: { onClose: () => void }) {
   });
   return <HomeBlocksDevPage section={page.section} tab={page.tab} onClose={onClose} />;
 }
+
+const DAY_MS = 86_400_000;
+/** Member, newbie two hours in, regular, ending soon, expired. */
+const VIP_CARD_PROFILES = [
+  { vipTier: 300, vipExpire: Date.now() + 40 * DAY_MS, registerAt: Date.now() - 90 * DAY_MS },
+  { registerAt: Date.now() - 2 * 3_600_000 },
+  { registerAt: Date.now() - 30 * DAY_MS },
+  { vipTier: 1, vipExpire: Date.now() + 3 * DAY_MS, vipExpireSoon: true, vipDaysLeft: 3 },
+  { vipTier: 1, vipExpire: Date.now() - DAY_MS, vipExpired: true },
+].map(readUserProfile);
 
 /** Sheets and dialogs of the gallery open on a navigator of their own, above the page. */
 const popups = new StackNavigator();
@@ -345,6 +357,14 @@ function Gallery() {
           >
             打开评论(无弹幕)
           </button>
+        </div>
+      </Section>
+
+      <Section title="会员卡片">
+        <div style={{ display: 'grid', gap: 8 }}>
+          {VIP_CARD_PROFILES.map((profile, i) => (
+            <MineVipCard key={i} profile={profile} />
+          ))}
         </div>
       </Section>
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { exactJsonResponse, exactText, parseJsonExact } from './exactJson.ts';
+import { exactJsonResponse, exactText, parseJsonExact, parseJsonKeepingNumbers } from './exactJson.ts';
 
 /** A text that takes the own parser: it holds an integer beyond 2^53. */
 const slow = (inner: string) => `[1234567890123456789,${inner}]`;
@@ -102,5 +102,24 @@ describe('parseJsonExact', () => {
     expect(exactJsonResponse('')).toBe('');
     const object = { a: 1 };
     expect(exactJsonResponse(object)).toBe(object);
+  });
+});
+
+describe('parseJsonKeepingNumbers', () => {
+  it('keeps every number as written beside its value', () => {
+    const body = parseJsonKeepingNumbers(
+      '{"a":30.0,"b":19.9,"c":30,"d":1E2,"e":-0.50,"id":9223372036854775807,"list":[30.0]}',
+    ) as Record<string, unknown>;
+    expect(body.a).toBe(30);
+    expect(['a', 'b', 'c', 'd', 'e', 'id'].map((key) => exactText(body, key))).toEqual([
+      '30.0',
+      '19.9',
+      '30',
+      '1E2',
+      '-0.50',
+      '9223372036854775807',
+    ]);
+    expect(exactText(body.list as object, 0)).toBe('30.0');
+    expect(() => parseJsonKeepingNumbers('{"a":30.}')).toThrow(SyntaxError);
   });
 });

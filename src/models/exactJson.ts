@@ -20,7 +20,11 @@ const INTEGER = /^-?\d+$/;
 
 class ExactParser {
   private pos = 0;
-  constructor(private readonly text: string) {}
+  /** `everyNumber`: also keep the text of numbers written otherwise than their shortest form (30.0). */
+  constructor(
+    private readonly text: string,
+    private readonly everyNumber = false,
+  ) {}
 
   parse(): unknown {
     const value = this.value();
@@ -103,6 +107,7 @@ class ExactParser {
       const number = this.number();
       value = number.value;
       if (INTEGER.test(number.source) && !Number.isSafeInteger(number.value)) source = number.source;
+      else if (this.everyNumber && number.source !== String(number.value)) source = number.source;
     } else {
       value = this.value();
     }
@@ -189,6 +194,15 @@ export function parseJsonExact(text: string): unknown {
 }
 
 /**
+ * As `parseJsonExact`, and every number keeps its text as written, for the few small bodies that show
+ * numbers to the user as the server wrote them (a price of 30.0).
+ */
+export function parseJsonKeepingNumbers(text: string): unknown {
+  JSON.parse(text);
+  return new ExactParser(text, true).parse();
+}
+
+/**
  * The text form of a member: the digits as sent for an integer beyond 2^53 that `parseJsonExact` read,
  * else `jsonText` of the value.
  */
@@ -206,10 +220,15 @@ export function exactText(holder: object, key: string | number): string {
  * A response reader in place of the HTTP client's default one: text bodies are parsed with
  * `parseJsonExact`; a body that is not JSON stays text, as with the default reader.
  */
-export function exactJsonResponse(data: unknown): unknown {
+export const exactJsonResponse = (data: unknown): unknown => readBody(data, parseJsonExact);
+
+/** As `exactJsonResponse` with `parseJsonKeepingNumbers`. */
+export const numberTextJsonResponse = (data: unknown): unknown => readBody(data, parseJsonKeepingNumbers);
+
+function readBody(data: unknown, parse: (text: string) => unknown): unknown {
   if (typeof data !== 'string' || data.trim() === '') return data;
   try {
-    return parseJsonExact(data);
+    return parse(data);
   } catch {
     return data;
   }

@@ -1,6 +1,7 @@
 import {
   createContext,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -29,6 +30,15 @@ const ObserverContext = createContext<PageRouteObserver>(pageRouteObserver);
 /** The navigator of the screen this view sits in; the root one outside any navigator view. */
 export function useNavigator(): Navigator {
   return useContext(NavigatorContext) ?? rootNavigator();
+}
+
+/**
+ * The navigator `useNavigator` gives, looked up when a tap needs it: for views also drawn where no
+ * navigator is installed yet (the development gallery).
+ */
+export function useNavigatorLater(): () => Navigator {
+  const navigator = useContext(NavigatorContext);
+  return useCallback(() => navigator ?? rootNavigator(), [navigator]);
 }
 
 /** The route this view sits in, or none outside any navigator view. */

@@ -1,3 +1,4 @@
+import { numberTextJsonResponse } from '../models/exactJson.ts';
 import { isJsonObject, jsonText, type JsonObject } from '../models/json.ts';
 import type { ApiClient } from './apiClient.ts';
 
@@ -8,16 +9,21 @@ export class UnexpectedBodyError extends Error {
   }
 }
 
-async function getObject(api: ApiClient, path: string): Promise<JsonObject> {
-  const { data } = await api.http.get<unknown>(path);
+async function getObject(
+  api: ApiClient,
+  path: string,
+  transformResponse?: (text: string) => unknown,
+): Promise<JsonObject> {
+  const { data } = await api.http.get<unknown>(path, { transformResponse });
   if (!isJsonObject(data)) throw new UnexpectedBodyError(path);
   return data;
 }
 
 export const fetchMe = (api: ApiClient): Promise<JsonObject> => getObject(api, '/me');
 
-/** The remote configuration, kept as received. */
-export const fetchRemoteConfig = (api: ApiClient): Promise<JsonObject> => getObject(api, '/config');
+/** The remote configuration, kept as received; prices keep the text they were written with. */
+export const fetchRemoteConfig = (api: ApiClient): Promise<JsonObject> =>
+  getObject(api, '/config', numberTextJsonResponse);
 
 /** The categories of a catalogue section: a list body, or the body's "items". */
 export async function fetchSectionCategories(api: ApiClient, section: string): Promise<unknown[]> {

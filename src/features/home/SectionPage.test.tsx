@@ -36,7 +36,7 @@ describe('SectionPage', () => {
       ]),
     );
     fireEvent.click(screen.getByRole('button', { name: '立即解锁' }));
-    expect(await screen.findByRole('heading', { name: '会员中心' })).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-screen="VipPage"]')).not.toBeNull());
     expect(navigator.routes()).toHaveLength(2);
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
@@ -61,7 +61,7 @@ describe('SectionPage', () => {
     if (fails) fireEvent.error(picture.querySelector('img')!);
     fireEvent.click(await within(picture).findByRole('heading', { name: '「会员区」为会员专区' }));
     expect(navigator.routes()).toHaveLength(2);
-    expect(await screen.findByRole('heading', { name: '会员中心' })).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-screen="VipPage"]')).not.toBeNull());
     act(() => navigator.pop());
     fireEvent.click(within(picture).getByRole('button', { name: '立即解锁' }));
     expect(navigator.routes()).toHaveLength(2);

@@ -1,7 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { buildAppImage } from '../../media/AppImage.tsx';
-import { resolveMediaUrl } from '../../media/mediaUrl.ts';
 import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import { openScreen } from '../../navigation/screens.ts';
 import { invalidateHolder } from '../../state/holder.ts';
@@ -11,20 +10,12 @@ import { usePageBack } from '../../ui/pageBack.ts';
 import { startRechargePayment } from './pay/payFlows.ts';
 import { choosePayMethod, fallbackPayMethods, filterPayMethods } from './pay/payMethods.ts';
 import { usePayment } from './pay/usePayment.ts';
+import { PayingOverlay, PayMethodChips, PayWaitLine, SupportLink } from './recharge/PayBarParts.tsx';
+import { PAY_NOTICE_LINES } from './recharge/payNotice.ts';
 import { payMethodsProvider, rechargePackagesProvider } from './recharge/providers.ts';
 import { RechargePackageCard } from './recharge/RechargePackageCard.tsx';
 import { selectedAmount, vipExpiryLine } from './recharge/rechargePackages.ts';
 import styles from './recharge/RechargePage.module.css';
-
-const TIPS = [
-  '1.本平台只做正规视频平台。',
-  '2.本平台已经稳定运营7年，请放心使用。',
-  '3.支付只会扣1次金额，不会扣取其他金额。',
-  '4.如果对于服务不满意，可联系客服进行退款。',
-  '5.如果支付的时候提示风险，是正常的，请放心支付。',
-  '6.本公司在海外是合法产业，旗下有近100多款产品。',
-  '7.集团非常重视用户体验，秉持以人为本、长久运营的理念。',
-];
 
 /** Coins in fixed packages, paid on a page outside the app and polled on return. */
 export function RechargePage() {
@@ -108,33 +99,19 @@ export function RechargePage() {
         </p>
         <div className={styles.tips}>
           <div className={styles.tipsTitle}>温馨提示</div>
-          {TIPS.map((line) => (
+          {PAY_NOTICE_LINES.map((line) => (
             <div key={line}>{line}</div>
           ))}
         </div>
       </div>
       <div className={styles.bottom}>
-        {usable.length === 0 ? (
-          <div className={styles.noMethod}>该金额暂无可用支付方式,请换个套餐或联系客服</div>
-        ) : (
-          <div className={styles.chips}>
-            {usable.map((method) => (
-              <button
-                key={method.type}
-                type="button"
-                className={method.type === state.payMethod ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-                aria-pressed={method.type === state.payMethod}
-                onClick={() => controller.pickMethod(method.type)}
-              >
-                {method.icon ? <MethodIcon path={method.icon} /> : null}
-                {method.name}
-              </button>
-            ))}
-          </div>
-        )}
-        <div className={styles.wait}>
-          充值成功后大约需要等待 30 秒左右的通道确认，请耐心等待；如超过 30 秒仍未到账，请联系在线客服处理。
-        </div>
+        <PayMethodChips
+          usable={usable}
+          payMethod={state.payMethod}
+          emptyText="该金额暂无可用支付方式,请换个套餐或联系客服"
+          onPick={(type) => controller.pickMethod(type)}
+        />
+        <PayWaitLine />
         <button
           type="button"
           className={styles.pay}
@@ -150,24 +127,9 @@ export function RechargePage() {
             '立即支付'
           )}
         </button>
-        <button type="button" className={styles.support} onClick={openSupport}>
-          支付问题反馈，点击联系 <span className={styles.highlight}>在线客服</span>
-        </button>
+        <SupportLink onTap={openSupport} />
       </div>
-      {state.paying ? (
-        <div className={styles.overlay} onPointerDown={(e) => e.stopPropagation()}>
-          <span className={styles.spinner} />
-          <span>正在跳转支付,请稍候…</span>
-        </div>
-      ) : null}
+      {state.paying ? <PayingOverlay /> : null}
     </div>
-  );
-}
-
-function MethodIcon({ path }: { path: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
-  return (
-    <img className={styles.methodIcon} src={resolveMediaUrl(path)} alt="" onError={() => setFailed(true)} />
   );
 }

@@ -98,7 +98,7 @@ describe('VideoTabPage', () => {
     fireEvent.click(logo('会员专区'));
     fireEvent.click(await screen.findByRole('button', { name: '开通会员' }));
     expect(document.querySelector('[data-channel-gate]')).toBeNull();
-    expect(await screen.findByRole('heading', { name: '会员中心' })).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-screen="VipPage"]')).not.toBeNull());
     act(() => navigator.pop());
 
     await profile({ vipTier: 200, vipExpire: Date.now() + 3_600_000 });
