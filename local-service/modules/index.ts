@@ -29,6 +29,7 @@ import { sharedModule } from './shared.ts';
 import { uploadModule } from './upload.ts';
 import { vipModule } from './vip.ts';
 import { walletModule } from './wallet.ts';
+import { mineModule } from './mine.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -62,4 +63,5 @@ export const allModules: readonly ServiceModule[] = [
   vipModule,
   supportModule,
   walletModule,
+  mineModule,
 ];
