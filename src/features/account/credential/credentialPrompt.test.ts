@@ -31,7 +31,7 @@ describe('the one-time credential offer', () => {
   });
 
   it.each([
-    { case: 'no code', code: '', initial: {}, mark: undefined },
+    { case: 'no code', code: '', initial: {} as Record<string, string>, mark: undefined },
     { case: 'already offered', code: 'CZ-1', initial: { [CERT_PROMPTED_KEY]: 'true' }, mark: 'true' },
   ])('shows nothing and writes nothing: $case', async ({ code, initial, mark }) => {
     const { prefs, events, deps } = harness(initial);
