@@ -18,6 +18,7 @@ import { benchVideoTab } from './bench/videoTab.bench.ts';
 import { benchWallet } from './bench/wallet.bench.ts';
 import { benchPlaza } from './bench/plaza.bench.ts';
 import { benchVipPage } from './bench/vipPage.bench.ts';
+import { benchMineTab } from './bench/mineTab.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -44,6 +45,7 @@ for (const bench of [
   benchPlaza,
   benchCompanionCall,
   benchVipPage,
+  benchMineTab,
 ]) {
   await bench(context);
 }
