@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { adItemToContentItem } from '../../models/contentItem.ts';
 import type { UserProfile } from '../../models/userProfile.ts';
@@ -50,9 +50,9 @@ export function openMineEntry(navigator: Navigator, path: string, title: string)
   if (!openRoute(navigator, path)) void openPage(navigator, <ComingSoonPage title={title || path} />);
 }
 
-const refreshUnread = () => {
-  void invalidateHolder(unreadBreakdownProvider);
-  void invalidateHolder(unreadCountProvider);
+const refreshUnread = (client: QueryClient) => {
+  void invalidateHolder(unreadBreakdownProvider, client);
+  void invalidateHolder(unreadCountProvider, client);
 };
 
 function AppAdSlot({ placement }: { placement: string }) {
@@ -76,6 +76,8 @@ function CoverWalls() {
 export function MinePage({ selected }: { selected: boolean }) {
   const navigator = useNavigator();
   const snack = useFloatingSnack();
+  const client = useQueryClient();
+  const afterClose = () => refreshUnread(client);
   const profile: UserProfile = useQuery(currentUserProvider).data ?? defaultMineProfile;
   const unread = useQuery(unreadBreakdownProvider).data ?? noUnread;
 
@@ -110,15 +112,15 @@ export function MinePage({ selected }: { selected: boolean }) {
       .catch(() => undefined);
     snack('已复制', COPIED_MS);
   };
-  const openSupport = () => void openScreen(navigator, 'SupportChatPage', {}).then(refreshUnread);
+  const openSupport = () => void openScreen(navigator, 'SupportChatPage', {}).then(afterClose);
   const open = (path: string, title: string) => openMineEntry(navigator, path, title);
   const actions: MineHeaderActions = {
-    openMessages: () => void openScreen(navigator, 'MessagesPage', {}).then(refreshUnread),
+    openMessages: () => void openScreen(navigator, 'MessagesPage', {}).then(afterClose),
     openSupport,
     openEntry: open,
     openStat: (path, label) => {
       open(path, '');
-      if (label === '获赞') void markFansRead(serviceLocator.get(ApiClient)).then(refreshUnread);
+      if (label === '获赞') void markFansRead(serviceLocator.get(ApiClient)).then(afterClose);
     },
     showLevel: () => showLevelDialog(navigator, profile),
     copyId: copy,
