@@ -7,9 +7,13 @@ import { createAppQueryClient } from '../../state/queryClient.ts';
 import { AppStateScope } from '../../state/AppStateScope.tsx';
 import { installContentServices } from '../../testing/apiTesting.ts';
 import { MinePage } from './MinePage.tsx';
+import { CERT_PROMPTED_KEY, resetCredentialPromptClaim } from './credential/credentialPrompt.ts';
+import { platform as currentPlatform } from '../../platform/index.ts';
+import type { FakePlatform } from '../../platform/fake.ts';
 import { unreadBreakdownProvider, type UnreadBreakdown } from './unreadBreakdown.ts';
 
 const service = withTestService();
+const platform = () => currentPlatform() as FakePlatform;
 let client: ReturnType<typeof createAppQueryClient>;
 
 beforeEach(() => {
@@ -18,20 +22,39 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function openMine(unread: UnreadBreakdown) {
+function openMine(unread: UnreadBreakdown, selected = false) {
   client.setQueryData(unreadBreakdownProvider.queryKey, unread);
   const navigator = new StackNavigator();
-  render(
+  const tree = (on: boolean) => (
     <AppStateScope client={client}>
-      <NavigatorView navigator={navigator} home={<MinePage selected={false} />} />
-    </AppStateScope>,
+      <NavigatorView navigator={navigator} home={<MinePage selected={on} />} />
+    </AppStateScope>
   );
-  return navigator;
+  const { rerender } = render(tree(selected));
+  return Object.assign(navigator, { select: (on: boolean) => rerender(tree(on)) });
 }
 
 const dotted = (element: HTMLElement) => within(element).queryByTestId('badge-dot') !== null;
 
 describe('the mine tab', () => {
+  it('offers the credential once per process, and only while the tab is selected', async () => {
+    resetCredentialPromptClaim();
+    const mine = openMine({ customerService: 0, fans: 0, system: 0 });
+    await screen.findByText('橘子汽水');
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    mine.select(true);
+    await screen.findByRole('dialog', { name: '🔑 账号凭证' });
+    fireEvent.click(screen.getByRole('button', { name: '我知道了' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // A later visit in the same process, with the mark cleared, still asks nothing.
+    platform().preferences.values.delete(CERT_PROMPTED_KEY);
+    mine.select(false);
+    mine.select(true);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it.each([
     { unread: { customerService: 2, fans: 0, system: 0 }, dots: ['在线客服', '在线客服 tile'] },
     { unread: { customerService: 0, fans: 3, system: 0 }, dots: ['获赞'] },
