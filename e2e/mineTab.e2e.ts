@@ -35,6 +35,7 @@ describe('the mine tab', () => {
   it('shows the account, its counters and cards, moving walls, the grids, the launcher icons and the invite', async () => {
     await service.post('/__ctl/profile/me', { set: { id: 7, level: 3, expSpent: 250, nextLevelExp: 600 } });
     const context = await newPhoneContext(browser(), { channelCode: null });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const page = await openMine(context);
     await credentialDialog(page).waitFor();
     await credentialDialog(page).getByRole('button', { name: '我知道了' }).click();
@@ -42,6 +43,9 @@ describe('the mine tab', () => {
 
     const mine = minePage(page);
     await expect(mine.getByTestId('mine-id').innerText()).resolves.toBe('ID 000007');
+    await mine.getByRole('button', { name: '复制', exact: true }).click();
+    await page.getByText('已复制', { exact: true }).waitFor();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe('000007');
     const stats = await Promise.all(
       ['关注', '收藏', '获赞', '喜欢'].map((label) => mine.getByTestId(`stat-${label}`).innerText()),
     );
