@@ -21,6 +21,7 @@ const ICON_NAMES = [
   'c-password',
   'c-avatar',
   'c-2user',
+  'c-edit',
   'c-swap',
   'c-lock',
 ];
@@ -35,6 +36,7 @@ const LAUNCHER_ICONS: Record<string, Rgb> = {
   'app-xhs': [255, 36, 66],
   'app-weibo': [230, 22, 45],
   'app-kuaishou': [255, 102, 0],
+  'app-wps': [220, 50, 50],
   'app-calc': [90, 90, 100],
   'app-notes': [250, 200, 60],
   'app-calendar': [240, 70, 70],
@@ -48,6 +50,10 @@ const CARDS: Record<string, [Rgb, Rgb]> = {
   'rg-card-agent': [
     [120, 200, 255],
     [60, 80, 220],
+  ],
+  'rg-card-ai': [
+    [200, 120, 255],
+    [90, 30, 180],
   ],
   'cert-bg': [
     [140, 80, 220],
