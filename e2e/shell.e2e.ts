@@ -65,7 +65,7 @@ describe('main shell', () => {
         'manga',
         second.locator('[data-screen="AcgTabPage"]').getByRole('button', { name: '漫画', exact: true }),
       ],
-      ['我的', 'mine', heading(second, '我的')],
+      ['我的', 'mine', second.locator('[data-screen="MinePage"]')],
     ] as const) {
       await shownBar(second).getByRole('button', { name: label }).click();
       await shown.waitFor();

@@ -21,6 +21,7 @@ import { benchAiMaterial } from './bench/aiMaterial.bench.ts';
 import { benchVipPage } from './bench/vipPage.bench.ts';
 import { benchVideoUpload } from './bench/videoUpload.bench.ts';
 import { benchCompanionChat } from './bench/companionChat.bench.ts';
+import { benchMineTab } from './bench/mineTab.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -50,6 +51,7 @@ for (const bench of [
   benchVipPage,
   benchVideoUpload,
   benchCompanionChat,
+  benchMineTab,
 ]) {
   await bench(context);
 }

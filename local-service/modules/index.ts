@@ -34,6 +34,7 @@ import { aiJobsModule } from './aiJobs.ts';
 import { creatorsModule } from './creators.ts';
 import { videoChunksModule } from './videoChunks.ts';
 import { accountModule } from './account.ts';
+import { mineModule } from './mine.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -72,4 +73,5 @@ export const allModules: readonly ServiceModule[] = [
   creatorsModule,
   videoChunksModule,
   accountModule,
+  mineModule,
 ];

@@ -69,6 +69,8 @@ export const appScreens: ScreenLoaders = {
     import('../features/account/OfficialGroupsPage.tsx').then((m) => m.OfficialGroupsPage),
   AppCenterPage: () => import('../features/account/AppCenterPage.tsx').then((m) => m.AppCenterPage),
   MyListsPage: () => import('../features/account/MyListsPage.tsx').then((m) => m.MyListsPage),
+  MineVipCard: () => import('../features/wallet/MineVipCard.tsx').then((m) => m.MineVipCard),
+  AppAdBlock: () => import('../features/home/blocks/AppAdBlock.tsx').then((m) => m.AppAdBlock),
   ComicDetailPage: () => import('../features/reader/ComicDetailPage.tsx').then((m) => m.ComicDetailPage),
   NovelReaderPage: () => import('../features/reader/NovelReaderPage.tsx').then((m) => m.NovelReaderPage),
   ComicReaderPage: () => import('../features/reader/ComicReaderPage.tsx').then((m) => m.ComicReaderPage),

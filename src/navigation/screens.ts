@@ -1,6 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import type { AiMaterial } from '../models/aiMaterial.ts';
 import type { ContentItem } from '../models/contentItem.ts';
+import type { UserProfile } from '../models/userProfile.ts';
 import { openPage } from './openPage.ts';
 import { PageShell } from './PageShell.tsx';
 import type { Navigator, RouteKind } from './navigator.ts';
@@ -97,6 +98,10 @@ export interface ScreenProps {
     onSendDanmaku?: (text: string) => Promise<string>;
     transition?: { readonly durationMs: number };
   };
+  /** The membership card the mine tab shows. */
+  MineVipCard: { profile: UserProfile };
+  /** Rows of app icons from ads. */
+  AppAdBlock: { apps: readonly ContentItem[] };
   CollectionPlayerPage: {
     seriesId: string;
     episodesTotal: number;

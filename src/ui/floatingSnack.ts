@@ -9,6 +9,7 @@ const realTimers: SnackTimers = {
 interface Queued {
   readonly text: string;
   readonly live: () => boolean;
+  readonly ms: number;
 }
 
 /**
@@ -24,8 +25,8 @@ export class FloatingSnackQueue {
     private readonly timers: SnackTimers = realTimers,
   ) {}
 
-  show(text: string, live: () => boolean = () => true): void {
-    this.waiting.push({ text, live });
+  show(text: string, live: () => boolean = () => true, ms = SNACK_MS): void {
+    this.waiting.push({ text, live, ms });
     if (!this.showing) this.next();
   }
 
@@ -33,8 +34,8 @@ export class FloatingSnackQueue {
     for (let item = this.waiting.shift(); item; item = this.waiting.shift()) {
       if (!item.live()) continue;
       this.showing = true;
-      this.host.show(item.text);
-      this.timers.setTimeout(() => this.next(), SNACK_MS);
+      this.host.show(item.text, 'floating', item.ms);
+      this.timers.setTimeout(() => this.next(), item.ms);
       return;
     }
     this.showing = false;
@@ -53,7 +54,7 @@ export function floatingSnacksOf(host: SnackController): FloatingSnackQueue {
 }
 
 /** `showFloatingSnack` of the calling screen: its messages in turn, none once the screen is gone. */
-export function useFloatingSnack(): (text: string) => void {
+export function useFloatingSnack(): (text: string, ms?: number) => void {
   const host = useContext(SnackContext);
   const mounted = useRef(false);
   useEffect(() => {
@@ -63,8 +64,8 @@ export function useFloatingSnack(): (text: string) => void {
     };
   }, []);
   return useCallback(
-    (text: string) => {
-      if (mounted.current) floatingSnacksOf(host).show(text, () => mounted.current);
+    (text: string, ms?: number) => {
+      if (mounted.current) floatingSnacksOf(host).show(text, () => mounted.current, ms);
     },
     [host],
   );

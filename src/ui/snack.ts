@@ -21,7 +21,7 @@ export interface Snack {
   readonly kind: SnackKind;
 }
 
-/** The message host: one floating message at a time, each shown for 4 s; a newer one replaces it. */
+/** The message host: one floating message at a time, 4 s unless asked otherwise; a newer one replaces it. */
 export class SnackController {
   private snack: Snack | null = null;
   private nextId = 1;
@@ -37,13 +37,13 @@ export class SnackController {
     return () => this.listeners.delete(listener);
   };
 
-  show(text: string, kind: SnackKind = 'floating'): void {
+  show(text: string, kind: SnackKind = 'floating', ms = SNACK_MS): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     const snack = { id: this.nextId++, text, kind };
     this.snack = snack;
     this.timer = this.timers.setTimeout(() => {
       if (this.snack === snack) this.hide();
-    }, SNACK_MS);
+    }, ms);
     this.emit();
   }
 
