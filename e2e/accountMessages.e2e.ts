@@ -36,6 +36,8 @@ const requests = async (path: string) =>
 describe('the messages page', () => {
   it('lists notices and announcements, clears the dot, and a gift notice opens the gift form', async () => {
     await service.post('/__ctl/account/unread', { system: 2 });
+    // A member, so the membership page has a gift form to open at.
+    await service.post('/__ctl/profile/me', { set: { vipTier: 1, vipExpire: Date.now() + 30 * 86_400_000 } });
     const context = await newPhoneContext(browser());
     const page = await openApp(context);
     await started(page);
@@ -54,7 +56,9 @@ describe('the messages page', () => {
     await shoot(page, 'account-messages.png');
 
     await messages.locator('[data-notice]', { hasText: '会员赠送到账' }).click();
-    await page.locator('[data-gift="true"]').waitFor();
+    const form = page.locator('[data-screen="VipPage"] [data-vip-gift-form]');
+    await form.waitFor();
+    await waitFor(async () => (await form.boundingBox())!.y < 844);
     await closeContext(context);
   });
 
