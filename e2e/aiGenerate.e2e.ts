@@ -144,7 +144,8 @@ describe('the AI generate page', () => {
     await service.post('/__ctl/faults', { origin: 0, resetAfterBody: { path: '/api/ai/jobs' } });
     const context = await newPhoneContext(browser());
     const page = await openForm(context, 'img2video', null);
-    // What the page itself asks; the browser's own network layer may try a reset request again below it.
+    // What the page itself asks, and what reached the service: a reset rule leaves no connection to reuse,
+    // so the browser's network layer has nothing to resend on.
     const asked: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/ai/jobs')
@@ -159,6 +160,10 @@ describe('the AI generate page', () => {
     await page.getByText('提交失败').waitFor();
     await page.getByRole('button', { name: '提交', exact: true }).waitFor();
     expect(asked).toHaveLength(1);
+    const posted = (await service.log()).filter(
+      (entry) => entry.method === 'POST' && entry.path === '/api/ai/jobs',
+    );
+    expect(posted).toHaveLength(1);
     expect(await serviceJobs()).toEqual([]);
     await expect(page.locator('[data-screen="AiJobsPage"]').count()).resolves.toBe(0);
     await closeContext(context);

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
@@ -6,7 +7,10 @@ import { isRecord } from '../util.ts';
 export interface ConnectionFault {
   /** Every answer says "Connection: close", so no request travels on a connection another one used. */
   closeConnections?: boolean;
-  /** Matching requests are read and logged, then their connection is reset instead of answered. */
+  /**
+   * Matching requests are read and logged, then their connection is reset instead of answered; every
+   * answer of the port closes its connection meanwhile.
+   */
   resetAfterBody?: { method?: string; path?: string };
 }
 
@@ -21,9 +25,31 @@ export const faultsModule: ServiceModule = {
   install(ctx) {
     const faults = new Map<number, ConnectionFault>();
     ctx.onReset(() => faults.clear());
+    // Connections the API ports keep open, and the ones now carrying an exchange.
+    const open = new Map<number, Set<Socket>>();
+    const busy = new Set<Socket>();
+
+    ctx.api.addHook('onRequest', async (request) => {
+      const socket = request.raw.socket;
+      busy.add(socket);
+      const port = localPort(request);
+      let sockets = open.get(port);
+      if (!sockets) open.set(port, (sockets = new Set()));
+      if (!sockets.has(socket)) {
+        sockets.add(socket);
+        socket.once('close', () => {
+          sockets.delete(socket);
+          busy.delete(socket);
+        });
+      }
+    });
+    ctx.api.addHook('onResponse', async (request) => {
+      busy.delete(request.raw.socket);
+    });
 
     ctx.api.addHook('onSend', async (request, reply, payload) => {
-      if (faults.get(localPort(request))?.closeConnections) reply.header('connection', 'close');
+      const fault = faults.get(localPort(request));
+      if (fault?.closeConnections || fault?.resetAfterBody) reply.header('connection', 'close');
       return payload;
     });
 
@@ -58,6 +84,11 @@ export const faultsModule: ServiceModule = {
         };
       }
       faults.set(port, fault);
+      // A browser resends a request whose reused connection was reset, so a reset rule leaves no idle
+      // connection to reuse and closes each one after its answer: the log then shows what the app sent.
+      if (fault.resetAfterBody) {
+        for (const socket of open.get(port) ?? []) if (!busy.has(socket)) socket.destroy();
+      }
       return { ok: true };
     });
   },
