@@ -141,7 +141,7 @@ function templateSamples(line: string): Record<string, unknown>[] {
       id: 't303',
       extId: '12',
       name: '古典人像',
-      cover: coverKey(28),
+      cover: line + aiMediaPaths.image('t303'),
       preview: '',
       price: 12,
       type: 'text2img',
