@@ -37,6 +37,7 @@ const serviceJobs = async () =>
 
 async function openForm(context: BrowserContext, kind: string, caseId: string | null): Promise<Page> {
   const page = await openApp(context);
+  await page.waitForFunction(() => '__appE2e' in window);
   await page.evaluate(
     ([k, c]) =>
       (

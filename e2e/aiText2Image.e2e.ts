@@ -30,6 +30,7 @@ async function openForm(
   materialId: string | null,
 ): Promise<Page> {
   const page = await openApp(context);
+  await page.waitForFunction(() => '__appE2e' in window);
   await page.evaluate(
     ([c, m]) =>
       (

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppImage } from '../../media/AppImage.tsx';
-import { useNavigator, useRoute } from '../../navigation/NavigatorView.tsx';
+import { useNavigator, useRoute, useRouteAware } from '../../navigation/NavigatorView.tsx';
 import { openScreen, replaceScreen } from '../../navigation/screens.ts';
 import { ApiClient } from '../../net/apiClient.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
@@ -103,6 +103,11 @@ export function AiText2ImagePage({ caseId, materialId }: AiText2ImagePageProps) 
         showMessage: (text) => snack(text),
       }),
   );
+  // A page pushed above the form (its jobs, say) stops a submission before it spends anything.
+  useRouteAware({
+    didPushNext: () => submitter.setCovered(true),
+    didPopNext: () => submitter.setCovered(false),
+  });
   useEffect(() => {
     submitter.attach();
     return () => submitter.dispose();

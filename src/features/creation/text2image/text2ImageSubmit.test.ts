@@ -71,4 +71,22 @@ describe('the text-to-image submission', () => {
     expect(await submitted).toBe('left');
     expect(t.calls).toEqual(['close', 'style']);
   });
+
+  it('a page pushed above the form while the picture loads stops the job; back on the form it may submit', async () => {
+    let picture: (uri: string) => void = () => {};
+    const t = harness(() => new Promise((resolve) => (picture = resolve)));
+    const submitted = t.submitter.submit(input);
+    t.submitter.setCovered(true);
+    t.submitter.setCovered(false);
+    picture('data:image/jpeg;base64,AA==');
+    expect(await submitted).toBe('left');
+    expect(t.submitter.getState().submitting).toBe(false);
+    const again = t.submitter.submit(input);
+    picture('data:image/jpeg;base64,AA==');
+    await Promise.resolve();
+    await Promise.resolve();
+    t.finishJob();
+    expect(await again).toBe('accepted');
+    expect(t.calls.filter((call) => call.startsWith('job '))).toEqual(['job text2img 101']);
+  });
 });

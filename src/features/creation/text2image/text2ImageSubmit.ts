@@ -3,6 +3,8 @@ import type { AiCase } from '../aiCatalogue.ts';
 import { AiSubmitController, type AiSubmitDeps, type AiSubmitOutcome } from '../aiSubmit.ts';
 import { chosenOption, text2ImageRequest, type AiStyleOption } from './text2ImageModel.ts';
 
+const COVERED = 'covered';
+
 export const STYLE_FAILED_TEXT = '风格图加载失败,请重试';
 
 export interface Text2ImageDeps extends AiSubmitDeps {
@@ -28,9 +30,14 @@ export class Text2ImageSubmitter {
   private readonly guard: FlowGuard;
   private readonly listeners = new Set<() => void>();
 
+  private covered = false;
+  /** Counts the times the form was covered: each uncovered stretch is a page of its own. */
+  private stretch = 0;
+
   constructor(private readonly deps: Text2ImageDeps) {
-    this.jobs = new AiSubmitController(deps);
-    this.guard = new FlowGuard(deps.currentPage, false);
+    const currentPage = () => (this.covered ? COVERED : this.stretch);
+    this.jobs = new AiSubmitController({ ...deps, currentPage });
+    this.guard = new FlowGuard(currentPage, false);
     this.jobs.subscribe(() => this.publish());
   }
 
@@ -40,6 +47,12 @@ export class Text2ImageSubmitter {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** A page above the form kills every running submission's ticket; coming back does not revive it. */
+  setCovered(covered: boolean): void {
+    if (covered && !this.covered) this.stretch += 1;
+    this.covered = covered;
+  }
 
   attach(): void {
     this.guard.attach();
@@ -74,7 +87,7 @@ export class Text2ImageSubmitter {
       this.setFetching(false);
       return await job;
     } finally {
-      if (!handedOver && ticket.live) this.setFetching(false);
+      if (!handedOver && this.guard.mounted) this.setFetching(false);
     }
   }
 
