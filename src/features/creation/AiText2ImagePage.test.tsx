@@ -38,7 +38,11 @@ function open(caseId: string | null, materialId: string | null) {
   });
 }
 
-const style = (name: string) => screen.findByRole('radio', { name });
+/** A style once the templates stand before the built-in styles: the choice is by place in the list. */
+async function style(name: string): Promise<HTMLElement> {
+  await screen.findByRole('radio', { name: '国风山水' });
+  return screen.getByRole('radio', { name });
+}
 const checked = (name: string) => screen.getByRole('radio', { name }).getAttribute('aria-checked');
 const posts = (path: string) => service.log.requests(path).filter((entry) => entry.method === 'POST');
 const serviceJobs = async () =>
@@ -94,6 +98,27 @@ describe('AiText2ImagePage', () => {
     const { cover } = (await readHolder(aiMaterialsProvider('text2img')))[2]!;
     expect(pieces.map((piece) => piece.data).join('')).toBe(await styleImageAsDataUri({ img: cover }));
   });
+
+  it.each([
+    { name: '星空幻境', templateId: 't304' },
+    { name: '复古胶片', templateId: 't305' },
+  ])(
+    'a template numbered with no number ($templateId) sends no style number',
+    async ({ name, templateId }) => {
+      open(null, null);
+      fireEvent.click(await style(name));
+      await describeAndPay('雪山');
+      await waitFor(() => expect(posts('/api/ai/jobs')).toHaveLength(1));
+      const [made] = await serviceJobs();
+      expect(made!.body).toEqual({
+        type: 'text2img',
+        materialToken: expect.any(String),
+        templateId,
+        prompt: '雪山',
+        ratio: '1:1',
+      });
+    },
+  );
 
   it('a built-in style on a page for a case names the case and no template', async () => {
     open('c31', null);
