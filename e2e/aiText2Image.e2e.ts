@@ -75,6 +75,9 @@ describe('the text-to-image page', () => {
     const jobs = page.locator('[data-screen="AiJobsPage"]');
     await jobs.getByText('月光下的古城').waitFor();
     await form.waitFor({ state: 'detached' });
+    await expect(jobs.getByRole('tab', { name: '文生图' }).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
     await shoot(page, 'ai-text2img-jobs.png');
     const [made] = await serviceJobs();
     expect(made!.body).toEqual({
