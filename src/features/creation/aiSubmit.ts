@@ -151,7 +151,8 @@ export class AiSubmitController {
       }
       return 'accepted';
     } finally {
-      if (ticket.live) this.set({ submitting: false });
+      // A form that was only covered shows again, so its mark must not stay set.
+      if (this.guard.mounted) this.set({ submitting: false });
     }
   }
 
