@@ -62,6 +62,9 @@ export interface ScreenProps {
   AiJobsPage: { kind: string };
   /** The form of a photo kind, for a case or a template (`material`) when given. */
   AiGeneratePage: { kind: string; caseId: string | null; material: AiMaterial | null };
+  /** The cases of a kind ("" for every kind) and, for the template kinds, its templates. */
+  AiCaseBrowserPage: { kind: string };
+  AiText2ImagePage: { caseId: string | null; materialId: string | null };
   CompanionHomePage: NoProps;
   /** A call with a role; `kind` "voice" or "video". */
   CompanionCallPage: { roleId: string; kind: 'voice' | 'video' };
