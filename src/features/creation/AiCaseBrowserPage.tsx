@@ -43,7 +43,7 @@ export function AiCaseBrowserPage({ kind: given }: { kind: string }) {
           {shownCases.length > 0 ? (
             <div className={cards.grid} data-ai-cases>
               {shownCases.map((entry, index) => (
-                <NearCell key={`${entry.id}#${index}`}>
+                <NearCell key={`${entry.id}#${index}`} entry={`case:${entry.id}`}>
                   <AiCard
                     media={caseMedia(entry)}
                     name={entry.name}
@@ -59,7 +59,7 @@ export function AiCaseBrowserPage({ kind: given }: { kind: string }) {
           {shownTemplates.length > 0 ? (
             <div className={cards.grid} data-ai-templates>
               {shownTemplates.map((entry, index) => (
-                <NearCell key={`${entry.id}#${index}`}>
+                <NearCell key={`${entry.id}#${index}`} entry={`template:${entry.id}`}>
                   <AiCard
                     media={templateMedia(entry, false)}
                     name={entry.name}

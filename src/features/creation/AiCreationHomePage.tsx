@@ -57,7 +57,7 @@ export function AiCreationHomePage() {
       ) : (
         <div className={cards.grid} data-ai-recommendations>
           {shown.map((item, index) => (
-            <NearCell key={`${item.kind}:${item.entry.id}#${index}`}>
+            <NearCell key={`${item.kind}:${item.entry.id}#${index}`} entry={`${item.kind}:${item.entry.id}`}>
               {item.kind === 'case' ? (
                 <AiCard
                   media={caseMedia(item.entry)}

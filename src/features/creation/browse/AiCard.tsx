@@ -43,14 +43,14 @@ export function AiCard({ media, name, tag, price, mark, onOpen }: AiCardProps) {
  * A grid cell whose card exists only while it is near the visible area, so only those cards hold preview
  * players; a hidden page keeps what it had, so coming back shows it as it was.
  */
-export function NearCell({ children }: { children: ReactNode }) {
+export function NearCell({ entry, children }: { entry: string; children: ReactNode }) {
   const [near, setNear] = useState(false);
   const shown = useLayerShown();
   const ref = useVisibleFraction<HTMLDivElement>((fraction) => {
     if (shown) setNear(fraction > 0);
   });
   return (
-    <div className={styles.cell}>
+    <div className={styles.cell} data-ai-entry={entry}>
       <div ref={ref} className={styles.reach} aria-hidden />
       {near ? children : null}
     </div>
