@@ -122,7 +122,7 @@ describe('the AI creation home and browser', () => {
 
     await browse.locator('[data-ai-card]').first().getByRole('button', { name: '◈ 制作同款' }).click();
     const form = page.locator('[data-screen="AiGeneratePage"]');
-    await form.getByText('4.2金币').waitFor();
+    await form.getByRole('heading', { name: '海边漫步' }).waitFor();
     await page.getByRole('button', { name: '返回' }).last().click();
     await form.waitFor({ state: 'detached' });
     await closeContext(context);

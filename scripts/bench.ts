@@ -20,6 +20,7 @@ import { benchPlaza } from './bench/plaza.bench.ts';
 import { benchAiMaterial } from './bench/aiMaterial.bench.ts';
 import { benchVipPage } from './bench/vipPage.bench.ts';
 import { benchVideoUpload } from './bench/videoUpload.bench.ts';
+import { benchAiHome } from './bench/aiHome.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -48,6 +49,7 @@ for (const bench of [
   benchAiMaterial,
   benchVipPage,
   benchVideoUpload,
+  benchAiHome,
 ]) {
   await bench(context);
 }

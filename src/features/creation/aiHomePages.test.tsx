@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { rootNavigator } from '../../navigation/navigator.ts';
+import type { StackNavigator } from '../../navigation/navigator.ts';
 import { NavigatorView } from '../../navigation/NavigatorView.tsx';
 import { platform } from '../../platform/index.ts';
 import type { FakeVisibility } from '../../platform/visibility.fake.ts';
@@ -9,13 +9,14 @@ import { withContentScreens } from '../../testing/contentServiceTesting.ts';
 import { AiCaseBrowserPage } from './AiCaseBrowserPage.tsx';
 import { AiCreationHomePage } from './AiCreationHomePage.tsx';
 
-const service = withContentScreens();
+let navigator: StackNavigator;
+const service = withContentScreens((made) => (navigator = made));
 const requests = (path: string) => service.log.requests(path);
 
 function show(page: React.ReactNode) {
   render(
     <AppStateScope>
-      <NavigatorView navigator={rootNavigator()} home={page} />
+      <NavigatorView navigator={navigator} home={page} />
     </AppStateScope>,
   );
 }
