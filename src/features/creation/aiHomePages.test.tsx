@@ -76,4 +76,21 @@ describe('the home', () => {
     await waitFor(() => expect(after()).toHaveLength(3));
     expect(after()).toEqual(watched);
   });
+
+  it('drops every hot template when one has a price as text, and shows outside text as text', async () => {
+    await service.callControl('/__ctl/ai/catalogue', {
+      cases: [{ id: 'x1', type: 'img2video', name: '<b>粗体</b>', cover: 'javascript:alert(1)', hot: true }],
+      templates: [{ id: 'x2', type: 'img2video', name: '坏价格', price: '5', hot: true }],
+    });
+    show(<AiCreationHomePage />);
+    await waitFor(() => expect(document.querySelector('[data-ai-entry="case:x1"]')).toBeTruthy());
+    await waitFor(() => expect(requests('/api/ai/templates')).toHaveLength(1));
+    allNear();
+    const card = await screen.findByText('<b>粗体</b>');
+    expect(card.querySelector('b')).toBeNull();
+    expect(document.querySelectorAll('[data-ai-entry^="template:"]')).toHaveLength(0);
+    expect(
+      document.querySelector('[data-ai-entry="case:x1"] a, [data-ai-entry="case:x1"] script'),
+    ).toBeNull();
+  });
 });
