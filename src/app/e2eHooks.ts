@@ -50,6 +50,8 @@ export function installE2eHooks(): void {
       openAiJobs: (kind: string) => void openScreen(rootNavigator(), 'AiJobsPage', { kind }, 'plain'),
       openAiGenerate: (kind: string, caseId: string | null) =>
         void openScreen(rootNavigator(), 'AiGeneratePage', { kind, caseId, material: null }, 'plain'),
+      openAiText2Image: (caseId: string | null, materialId: string | null) =>
+        void openScreen(rootNavigator(), 'AiText2ImagePage', { caseId, materialId }, 'plain'),
       /** With true, pushes a page whose drawing throws until this is called with false. */
       failDrawing: (fails: boolean) => {
         drawingFails = fails;

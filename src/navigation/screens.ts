@@ -64,6 +64,7 @@ export interface ScreenProps {
   AiGeneratePage: { kind: string; caseId: string | null; material: AiMaterial | null };
   /** The cases of a kind ("" for every kind) and, for the template kinds, its templates. */
   AiCaseBrowserPage: { kind: string };
+  /** The text-to-image form, for a case or a template (`materialId`) when given. */
   AiText2ImagePage: { caseId: string | null; materialId: string | null };
   CompanionHomePage: NoProps;
   /** A call with a role; `kind` "voice" or "video". */
