@@ -125,10 +125,23 @@ describe('the AI creation home and browser', () => {
     await form.getByRole('heading', { name: '海边漫步' }).waitFor();
     await page.getByRole('button', { name: '返回' }).last().click();
     await form.waitFor({ state: 'detached' });
+
+    // A text-to-image template leads to its own form; a dress kind opens its form at once.
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await browse.waitFor({ state: 'detached' });
+    await home.getByRole('button', { name: '文生图' }).click();
+    await browse.locator('[data-ai-entry="template:t301"] [data-ai-card]').click();
+    await page.locator('[data-screen="AiText2ImagePage"]').waitFor();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.locator('[data-screen="AiText2ImagePage"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await browse.waitFor({ state: 'detached' });
+    await home.getByRole('button', { name: '视频女装' }).click();
+    await form.waitFor();
     await closeContext(context);
   });
 
-  it('hides the disabled kinds, and a failed case list asks to pull again', async () => {
+  it('hides the disabled kinds, and shows a failed case list as a failure', async () => {
     await service.post('/__ctl/bootstrap/config', {
       aiStudio: {
         types: [
