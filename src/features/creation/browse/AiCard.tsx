@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { systemClock, type Clock } from '../../../platform/clock.ts';
 import { buildAppImage } from '../../../media/AppImage.tsx';
 import { useLayerShown, useVisibleFraction } from '../../../ui/visibility.ts';
 import { AiPreviewVideo } from '../AiPreviewVideo.tsx';
@@ -19,11 +20,16 @@ const faintBox = () => <span className={styles.faint} />;
 
 /** A case or template card; the card and its button both open the generate screen. */
 export function AiCard({ media, name, tag, price, mark, onOpen }: AiCardProps) {
+  const settled = useContext(CellSettled);
   return (
     <div className={styles.card} onClick={onOpen} data-ai-card>
       <div className={styles.media}>
         {media.video ? (
-          <AiPreviewVideo src={media.src} />
+          settled ? (
+            <AiPreviewVideo src={media.src} />
+          ) : (
+            <span className={styles.dark} />
+          )
         ) : (
           buildAppImage(media.src, { fit: 'cover', errorBuilder: faintBox })
         )}
@@ -39,20 +45,41 @@ export function AiCard({ media, name, tag, price, mark, onOpen }: AiCardProps) {
   );
 }
 
+/** How long a cell stays near before its card's player is made: a fling past it makes none. */
+export const PLAYER_SETTLE_MS = 250;
+
+const CellSettled = createContext(true);
+
 /**
  * A grid cell whose card exists only while it is near the visible area, so only those cards hold preview
  * players; a hidden page keeps what it had, so coming back shows it as it was.
  */
-export function NearCell({ entry, children }: { entry: string; children: ReactNode }) {
+export function NearCell({
+  entry,
+  children,
+  clock = systemClock,
+}: {
+  entry: string;
+  children: ReactNode;
+  clock?: Clock;
+}) {
   const [near, setNear] = useState(false);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!near) return;
+    const timer = clock.setTimeout(() => setSettled(true), PLAYER_SETTLE_MS);
+    return () => clock.clearTimeout(timer);
+  }, [near, clock]);
   const shown = useLayerShown();
   const ref = useVisibleFraction<HTMLDivElement>((fraction) => {
-    if (shown) setNear(fraction > 0);
+    if (!shown) return;
+    setNear(fraction > 0);
+    if (fraction === 0) setSettled(false);
   });
   return (
     <div className={styles.cell} data-ai-entry={entry}>
       <div ref={ref} className={styles.reach} aria-hidden />
-      {near ? children : null}
+      {near ? <CellSettled.Provider value={settled}>{children}</CellSettled.Provider> : null}
     </div>
   );
 }
