@@ -68,7 +68,7 @@ function studioSample(line: string): Record<string, unknown> {
         ],
       }),
       feature('img2video', '图生视频', { badge: 'hot', cost: 12 }),
-      feature('dress-video', '视频女装', { cost: 18 }),
+      feature('dress-video', '视频女装', { badge: 'New', cost: 18 }),
       feature('dress-image', '图片女装', {}),
     ],
   };
@@ -116,6 +116,16 @@ function templateSamples(line: string): Record<string, unknown>[] {
       price: 12,
       type: 'mask-image',
       hot: false,
+    },
+    {
+      id: 't203',
+      extId: '',
+      name: '流光焕彩',
+      cover: video('t203'),
+      preview: '',
+      price: 12.5,
+      type: 'mask-image',
+      hot: true,
     },
     {
       id: 't301',
@@ -191,6 +201,10 @@ function templateSamples(line: string): Record<string, unknown>[] {
   ];
 }
 
+// Entries a test adds after the samples, until the next reset.
+const extras = new WeakMap<ServiceContext, { cases: unknown[]; templates: unknown[] }>();
+const extrasOf = (ctx: ServiceContext) => extras.get(ctx) ?? { cases: [], templates: [] };
+
 function caseSamples(line: string): Record<string, unknown>[] {
   const video = (name: string) => line + aiMediaPaths.video(name);
   return [
@@ -253,7 +267,9 @@ const SAFE_NAME = /^[A-Za-z0-9_-]+$/;
  * "/ai/media/"; "/ai/gone/" answers 404.
  *
  * Control, under /__ctl/ai/:
- * - POST studio {asText?: true (the key holds a text), patch?: {kind: {members replaced}}}: until reset.
+ * - POST studio {asText?: true (the key holds a text), patch?: {kind: {members replaced}}}: until reset;
+ * - POST catalogue {cases?: [...], templates?: [...]}: entries answered after the samples, until reset
+ *   (templates filtered by "type" and "hot" as the samples are).
  */
 export const aiStudioModule: ServiceModule = {
   name: 'aiStudio',
@@ -272,17 +288,20 @@ export const aiStudioModule: ServiceModule = {
     ctx.api.addHook('onRequest', async () => {
       if (!applied) apply();
     });
-    ctx.onReset(() => apply());
+    ctx.onReset(() => {
+      apply();
+      extras.delete(ctx);
+    });
 
     ctx.api.get('/api/ai/templates', async (request) => {
       const query = request.query as Record<string, unknown>;
       const type = String(query.type ?? '');
       const hot = query.hot === '1';
-      return templateSamples(ctx.videoLines[0]!).filter(
+      return [...templateSamples(ctx.videoLines[0]!), ...extrasOf(ctx).templates.filter(isRecord)].filter(
         (entry) => (type === '' || entry.type === type) && (!hot || entry.hot === true),
       );
     });
-    ctx.api.get('/api/ai/cases', async () => caseSamples(ctx.videoLines[0]!));
+    ctx.api.get('/api/ai/cases', async () => [...caseSamples(ctx.videoLines[0]!), ...extrasOf(ctx).cases]);
 
     const mp4 = readFileSync(join(MEDIA_DIR, 'single.mp4'));
     const stream = loadStreams(['a']).get('a')!;
@@ -318,6 +337,12 @@ export const aiStudioModule: ServiceModule = {
     });
     ctx.videos.get('/ai/gone/*', async (_request, reply) => reply.code(404).send());
 
+    ctx.control.post('/__ctl/ai/catalogue', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      const list = (value: unknown) => (Array.isArray(value) ? value : []);
+      extras.set(ctx, { cases: list(body.cases), templates: list(body.templates) });
+      return { ok: true };
+    });
     ctx.control.post('/__ctl/ai/studio', async (request) => {
       const body = isRecord(request.body) ? request.body : {};
       if (body.asText === true) {

@@ -40,6 +40,8 @@ export const appScreens: ScreenLoaders = {
     import('../features/creation/AiCreationHomePage.tsx').then((m) => m.AiCreationHomePage),
   AiJobsPage: () => import('../features/creation/AiJobsPage.tsx').then((m) => m.AiJobsPage),
   AiGeneratePage: () => import('../features/creation/AiGeneratePage.tsx').then((m) => m.AiGeneratePage),
+  AiCaseBrowserPage: () =>
+    import('../features/creation/AiCaseBrowserPage.tsx').then((m) => m.AiCaseBrowserPage),
   AiText2ImagePage: () => import('../features/creation/AiText2ImagePage.tsx').then((m) => m.AiText2ImagePage),
   CompanionCallPage: () =>
     import('../features/companion/CompanionCallPage.tsx').then((m) => m.CompanionCallPage),

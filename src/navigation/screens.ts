@@ -63,6 +63,8 @@ export interface ScreenProps {
   AiJobsPage: { kind: string };
   /** The form of a photo kind, for a case or a template (`material`) when given. */
   AiGeneratePage: { kind: string; caseId: string | null; material: AiMaterial | null };
+  /** The cases of a kind ("" for every kind) and, for the template kinds, its templates. */
+  AiCaseBrowserPage: { kind: string };
   /** The text-to-image form, for a case or a template (`materialId`) when given. */
   AiText2ImagePage: { caseId: string | null; materialId: string | null };
   CompanionHomePage: NoProps;

@@ -13,6 +13,9 @@ export function VisibilityLayer({ shown, children }: { shown: boolean; children?
   return createElement(LayerShown.Provider, { value: outer && shown }, children);
 }
 
+/** Whether the layer a view sits in is shown now. */
+export const useLayerShown = (): boolean => useContext(LayerShown);
+
 /**
  * Watches the element the returned ref is set on and calls `onChange` with its visible fraction whenever
  * that changes; in a hidden layer the fraction is 0. The latest `onChange` is always the one called.
