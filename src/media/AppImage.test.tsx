@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppImage } from './AppImage.tsx';
 import { IconTile } from './IconTile.tsx';
 
@@ -28,6 +28,22 @@ describe('AppImage', () => {
     fireEvent.transitionEnd(img);
     expect(box(container).dataset.imageState).toBe('loaded');
     expect(container.textContent).toBe('');
+  });
+
+  it('counts the picture as loaded when its fade never reports an end', () => {
+    vi.useFakeTimers();
+    try {
+      const { container } = render(
+        <AppImage src="https://img.test/a.jpg" errorBuilder={() => <span>占位</span>} />,
+      );
+      fireEvent.load(container.querySelector('img')!);
+      expect(box(container).dataset.imageState).toBe('fading');
+      act(() => vi.advanceTimersByTime(400));
+      expect(box(container).dataset.imageState).toBe('loaded');
+      expect(container.textContent).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the fallback when the picture fails', () => {

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import styles from './AppImage.module.css';
 import { planAppImage } from './imagePlan.ts';
 
@@ -24,6 +24,9 @@ export interface AppImageProps extends AppImageOptions {
 /** 'fading' runs from the picture's load to the end of its fade-in; the fallback goes after it. */
 type LoadState = 'loading' | 'fading' | 'loaded' | 'failed';
 
+// A picture that loads before it was first styled never runs its fade, so no transition end comes.
+const FADE_SETTLE_MS = 400;
+
 /**
  * Every picture of the app goes through this view: inline "data:" pictures, protected keys (through the
  * image proxy) and ordinary URLs. The fallback shows while the picture loads and when it fails; a loaded
@@ -47,6 +50,14 @@ export function AppImage({
   const [load, setLoad] = useState<{ url: string; state: LoadState }>({ url, state: 'loading' });
   const state: LoadState = load.url === url ? load.state : 'loading';
   const settle = (next: LoadState) => setLoad({ url, state: next });
+  useEffect(() => {
+    if (state !== 'fading') return;
+    const timer = setTimeout(
+      () => setLoad((now) => (now.url === url ? { url, state: 'loaded' } : now)),
+      FADE_SETTLE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [state, url]);
 
   const boxStyle: CSSProperties = {
     width: width ?? (height === undefined ? '100%' : undefined),
