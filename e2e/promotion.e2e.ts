@@ -101,4 +101,23 @@ describe('the promotion page', () => {
     expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(await poster.getAttribute('data-link'));
     await closeContext(context);
   });
+
+  it('shows a translucent box in place of a picture that fails and still shares the poster', async () => {
+    await service.post('/__ctl/promo/picture', { missing: true });
+    const context = await newPhoneContext(browser());
+    const page = await context.newPage();
+    await page.goto(`${appUrl}${MODULE_PAGE}`);
+    await page.locator('section[data-module-type="kk"]').getByRole('button', { name: '分享推广' }).tap();
+    const promo = page.locator('[data-screen="PromotionPage"]');
+    const poster = promo.getByTestId('invite-poster');
+    await waitFor(async () => (await poster.getAttribute('data-picture')) === 'failed' || null);
+    expect(await poster.evaluate((c: HTMLCanvasElement) => [c.clientHeight, c.height])).toEqual([380, 1140]);
+    await page.screenshot({ path: `${SHOTS}/promotion-failed.png` });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      promo.getByRole('button', { name: '分享海报' }).tap(),
+    ]);
+    expect(pngSize(readFileSync((await download.path())!)).height).toBe(1140);
+    await closeContext(context);
+  });
 });

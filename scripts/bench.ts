@@ -22,6 +22,7 @@ import { benchVipPage } from './bench/vipPage.bench.ts';
 import { benchVideoUpload } from './bench/videoUpload.bench.ts';
 import { benchCompanionChat } from './bench/companionChat.bench.ts';
 import { benchMineTab } from './bench/mineTab.bench.ts';
+import { benchPromotion } from './bench/promotion.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -52,6 +53,7 @@ for (const bench of [
   benchVideoUpload,
   benchCompanionChat,
   benchMineTab,
+  benchPromotion,
 ]) {
   await bench(context);
 }

@@ -4,6 +4,7 @@ import { FakeFiles } from '../../../platform/files.fake.ts';
 import { FakeShareSheet } from '../../../platform/share.fake.ts';
 import { contentShareOf } from '../shareContentLink.ts';
 import { appendRefCode, invitePageLink } from './inviteLink.ts';
+import { posterLayout, type PosterPicture } from './poster.ts';
 import { PromotionController, SHARE_POSTER_FAILED_TEXT } from './promotionController.ts';
 
 const apiRoot = resolveMediaUrl('/');
@@ -82,6 +83,23 @@ describe('content share links', () => {
     const share = contentShareOf(config, '', '1', '  ', false);
     expect(share.text).toBe(expected.replace(/L/g, 'https://l.example/'));
     expect(share.subject).toBeUndefined();
+  });
+});
+
+describe('poster layout', () => {
+  const image = (width: number, height: number): PosterPicture => ({
+    kind: 'image',
+    image: {} as ImageBitmap,
+    width,
+    height,
+  });
+  it.each([
+    ['the plain card', { kind: 'plain' } as PosterPicture, { width: 200, height: 200 }],
+    ['a picture that failed', { kind: 'failed' } as PosterPicture, { width: 358, height: 380 }],
+    ['a picture keeps its proportions', image(360, 480), { width: 358, height: 477 }],
+    ['a picture without size', image(0, 0), { width: 358, height: 380 }],
+  ])('%s', (_name, picture, layout) => {
+    expect(posterLayout(picture, 358)).toEqual(layout);
   });
 });
 
