@@ -129,7 +129,7 @@ describe('the section header, the offer badge, the shortcut tiles and the ad ban
     for (const [label, heading] of [
       ['AI社区', 'AI'],
       ['每日推荐', '片库'],
-      ['分享推广', '推广分享'],
+      ['分享推广', '分享推广'],
     ] as const) {
       await kk.getByRole('button', { name: label }).tap();
       await page.getByRole('heading', { name: heading, level: 1 }).waitFor();

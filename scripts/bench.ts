@@ -23,6 +23,7 @@ import { benchVideoUpload } from './bench/videoUpload.bench.ts';
 import { benchCompanionChat } from './bench/companionChat.bench.ts';
 import { benchMineTab } from './bench/mineTab.bench.ts';
 import { benchAiHome } from './bench/aiHome.bench.ts';
+import { benchPromotion } from './bench/promotion.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -54,6 +55,7 @@ for (const bench of [
   benchCompanionChat,
   benchMineTab,
   benchAiHome,
+  benchPromotion,
 ]) {
   await bench(context);
 }
