@@ -52,7 +52,7 @@ function Avatar({ avatar, idText }: { avatar: string; idText: string }) {
     <span
       className={styles.avatar}
       data-testid="settings-avatar-placeholder"
-      style={{ display: 'block', background: gradientCss(placeholderGradient(`set${idText}`), 40, 40) }}
+      style={{ background: gradientCss(placeholderGradient(`set${idText}`), 40, 40) }}
     />
   );
 }
