@@ -12,7 +12,7 @@ async function shoot(page: Page, name: string) {
 }
 
 type E2eWindow = {
-  __appE2e: { openRoute(path: string): void; openAccountRecovery(): void; startLogout(): void };
+  __appE2e: { openRoute(path: string): void };
 };
 type Hook = keyof E2eWindow['__appE2e'];
 
@@ -26,6 +26,13 @@ const call = (page: Page, hook: Hook, arg?: string) =>
     hook,
     arg,
   ] as const);
+
+/** Taps a row or button of the settings centre, opened as the mine tab opens it. */
+async function fromSettings(page: Page, name: string) {
+  const settings = page.locator('[data-screen="SettingsPage"]');
+  if ((await settings.count()) === 0) await call(page, 'openRoute', '/settings');
+  await page.locator('[data-screen="SettingsPage"]').getByRole('button', { name }).click();
+}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
@@ -106,7 +113,7 @@ describe('account recovery and the guest reset', () => {
     const page = await openApp(context);
     await started(page);
 
-    await call(page, 'openAccountRecovery');
+    await fromSettings(page, '账号找回');
     const recovery = page.locator('[data-screen="AccountRecoveryPage"]');
     await recovery.getByText('当前账号:橘子汽水').waitFor();
     await shoot(page, 'account-recovery-menu.png');
@@ -138,7 +145,7 @@ describe('account recovery and the guest reset', () => {
     // The profile holds the credential code: the browser is told to keep no copy.
     expect(profile.headers.pragma).toBe('no-cache');
 
-    await call(page, 'startLogout');
+    await fromSettings(page, '退出登录');
     await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '退出' }).click();
     const choice = page.getByRole('alertdialog', { name: '已退出' });
     await choice.waitFor();
@@ -163,11 +170,11 @@ describe('account recovery and the guest reset', () => {
     const token = await waitFor(() => stored(page, 'acg_token'));
     const deviceId = await stored(page, 'acg_device_id');
 
-    await call(page, 'startLogout');
+    await fromSettings(page, '退出登录');
     await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '取消' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
-    await call(page, 'startLogout');
+    await fromSettings(page, '退出登录');
     await page.getByRole('alertdialog', { name: '退出登录' }).getByRole('button', { name: '退出' }).click();
     await page
       .getByRole('alertdialog', { name: '已退出' })

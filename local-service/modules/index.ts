@@ -36,6 +36,7 @@ import { videoChunksModule } from './videoChunks.ts';
 import { accountModule } from './account.ts';
 import { mineModule } from './mine.ts';
 import { promoModule } from './promo.ts';
+import { settingsModule } from './settings.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -76,4 +77,5 @@ export const allModules: readonly ServiceModule[] = [
   accountModule,
   mineModule,
   promoModule,
+  settingsModule,
 ];

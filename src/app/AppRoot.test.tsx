@@ -85,7 +85,7 @@ describe('AppRoot', () => {
   it('closes the top page on the back action and on its own back button', async () => {
     push('/my/cert');
     push('/settings');
-    await screen.findByRole('heading', { name: '设置' });
+    await screen.findByRole('heading', { name: '设置中心' });
     act(() => fake.systemBack.press());
     expect(navigator.routes()).toHaveLength(2);
     const cert = await screen.findByRole('heading', { name: '账号凭证' });

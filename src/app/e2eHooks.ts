@@ -5,7 +5,6 @@ import { rootNavigator } from '../navigation/navigator.ts';
 import { openScreen } from '../navigation/screens.ts';
 import { openPage } from '../navigation/openPage.ts';
 import { VipGiftForm } from '../features/wallet/index.ts';
-import { logoutFlow } from '../features/account/index.ts';
 
 let drawingFails = false;
 
@@ -51,9 +50,6 @@ export function installE2eHooks(): void {
         void openScreen(rootNavigator(), 'GameDetailPage', { gameId, title }, 'plain'),
       openChatRoom: (roomId: string) =>
         void openScreen(rootNavigator(), 'ChatRoomPage', { roomId, room: null }, 'plain'),
-      /** Until the settings page opens them. */
-      openAccountRecovery: () => void openScreen(rootNavigator(), 'AccountRecoveryPage', {}),
-      startLogout: () => void logoutFlow({ navigator: rootNavigator(), mounted: () => true }),
       /** Until the settings page opens it. */
       openVipRedeem: () => void openScreen(rootNavigator(), 'VipRedeemPage', {}),
       /** Until the membership page hosts it, the gift form opens on a page of its own. */

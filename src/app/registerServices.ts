@@ -2,6 +2,8 @@ import { AdService } from '../state/adService.ts';
 import { serviceLocator, type ServiceLocator } from '../net/serviceLocator.ts';
 import { CategoryService } from '../state/sharedProviders.ts';
 import { BroadcastService, SupportService } from '../features/account/accountServices.ts';
+import { SettingsService } from '../features/account/settings/settingsModel.ts';
+import { fetchAppVersion } from './update/appVersion.ts';
 import { CommunityService, PostService } from '../features/community/communityServices.ts';
 import { CompanionService } from '../features/companion/companionService.ts';
 import { RelatedPostsService } from '../features/drama/relatedPostsService.ts';
@@ -40,4 +42,5 @@ export function registerServices(locator: ServiceLocator = serviceLocator): void
   register(RelatedPostsService, () => new RelatedPostsService(repository()));
   register(HomeModulesService, () => new HomeModulesService(repository()));
   register(VideoService, () => new VideoService(repository()));
+  register(SettingsService, () => new SettingsService(get(ApiClient), fetchAppVersion));
 }

@@ -1,6 +1,11 @@
 // The image proxy's service worker: answers same-origin GET "/i/" + key with the restored image.
 import { handleImageProxyRequest } from './imageProxyHandler.ts';
-import { RestoredImageStore, WorkerLineBase } from './imageProxyStore.ts';
+import {
+  IMAGE_PROXY_IMAGE_CACHE,
+  IMAGE_PROXY_STATE_CACHE,
+  RestoredImageStore,
+  WorkerLineBase,
+} from './imageProxyStore.ts';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
@@ -9,8 +14,8 @@ const SCRAMBLE_KEY = String(import.meta.env.VITE_IMAGE_SCRAMBLE_KEY ?? '');
 const BUILT_IN_IMAGE_HOST = String(import.meta.env.VITE_IMAGE_HOST ?? '').replace(/\/+$/, '');
 
 // The worker is stopped and restarted at the browser's will; what it learnt survives in Cache Storage.
-const STATE_CACHE = 'image-proxy-state';
-const IMAGE_CACHE = 'image-proxy-images';
+const STATE_CACHE = IMAGE_PROXY_STATE_CACHE;
+const IMAGE_CACHE = IMAGE_PROXY_IMAGE_CACHE;
 
 const lineBase = new WorkerLineBase(
   () => caches.open(STATE_CACHE),

@@ -11,6 +11,10 @@ export interface CacheLike {
   keys(): Promise<readonly Request[]>;
 }
 
+/** The Cache Storage caches of the image proxy worker: its state, and the restored images. */
+export const IMAGE_PROXY_STATE_CACHE = 'image-proxy-state';
+export const IMAGE_PROXY_IMAGE_CACHE = 'image-proxy-images';
+
 /** Total bytes of restored images kept; the oldest go first beyond it. */
 export const IMAGE_CACHE_BYTES = 64 * 1024 * 1024;
 /** Images waiting to be written, by count and by bytes; what does not fit is not cached. */
@@ -56,6 +60,15 @@ export class WorkerLineBase {
 }
 
 const wholeNumber = (text: string | null) => (text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null);
+
+/** The byte size a stored image's URL records, or null for a URL this store did not give. */
+export function restoredImageSize(url: string): number | null {
+  try {
+    return wholeNumber(new URL(url).searchParams.get('size'));
+  } catch {
+    return null;
+  }
+}
 
 interface Entry {
   url: string;

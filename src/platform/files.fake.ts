@@ -7,6 +7,8 @@ export class FakeFiles implements LocalFiles {
   closed = 0;
   /** The next read starting at this offset fails once. */
   failReadAt: number | null = null;
+  /** Paths whose removal fails, as a file held open elsewhere would. */
+  readonly stuck = new Set<string>();
   /** Every range read, in order. */
   readonly reads: [number, number][] = [];
 
@@ -30,8 +32,13 @@ export class FakeFiles implements LocalFiles {
     return this.inner.write(path, blob);
   }
 
-  remove(path: string): Promise<void> {
+  async remove(path: string): Promise<void> {
+    if (this.stuck.has(path)) throw new Error('file busy');
     return this.inner.remove(path);
+  }
+
+  list(directory: string): Promise<string[]> {
+    return this.inner.list(directory);
   }
 
   async open(path: string): Promise<OpenFile> {

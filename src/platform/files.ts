@@ -20,6 +20,8 @@ export interface LocalFiles {
   write(path: string, blob: Blob): Promise<void>;
   /** Drops the file under the path; nothing there is no failure. */
   remove(path: string): Promise<void>;
+  /** The paths of every file under the directory, at any depth. */
+  list(directory: string): Promise<string[]>;
   /** The byte length; rejects when nothing is kept under the path. */
   size(path: string): Promise<number>;
   /** Rejects when nothing is kept under the path. */
@@ -73,6 +75,10 @@ export function createMemoryFiles(): LocalFiles {
     },
     async remove(path) {
       files.delete(path);
+    },
+    async list(directory) {
+      const prefix = `${directory.replace(/\/+$/, '')}/`;
+      return [...files.keys()].filter((path) => path.startsWith(prefix));
     },
   };
 }

@@ -34,7 +34,7 @@ function ChoiceDialog<T>({ title, text, choices }: { title: string; text: string
   );
 }
 
-function ask<T>(context: ScreenContext, title: string, text: string, choices: Choice<T>[]) {
+export function askChoice<T>(context: ScreenContext, title: string, text: string, choices: Choice<T>[]) {
   return context.navigator.push<T>({
     kind: 'popup',
     barrierDismissible: true,
@@ -50,12 +50,17 @@ export function leaveToFirstRoute(context: ScreenContext, message: string): void
 
 /** "退出登录": back to an earlier account through the recovery page, or on as a new guest. */
 export async function logoutFlow(context: ScreenContext): Promise<void> {
-  const sure = await ask(context, '退出登录', '退出后可选择登录以前的账户,或以新访客身份继续。确定退出?', [
-    { label: '取消', result: false, plain: true },
-    { label: '退出', result: true },
-  ]);
+  const sure = await askChoice(
+    context,
+    '退出登录',
+    '退出后可选择登录以前的账户,或以新访客身份继续。确定退出?',
+    [
+      { label: '取消', result: false, plain: true },
+      { label: '退出', result: true },
+    ],
+  );
   if (sure !== true || !context.mounted()) return;
-  const next = await ask(context, '已退出', '要登录以前的账户,还是以新访客身份继续浏览?', [
+  const next = await askChoice(context, '已退出', '要登录以前的账户,还是以新访客身份继续浏览?', [
     { label: '以新访客继续', result: 'guest' as const, plain: true },
     { label: '登录以前的账户', result: 'recover' as const },
   ]);
