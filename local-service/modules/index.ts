@@ -35,6 +35,7 @@ import { creatorsModule } from './creators.ts';
 import { videoChunksModule } from './videoChunks.ts';
 import { accountModule } from './account.ts';
 import { mineModule } from './mine.ts';
+import { captchaModule } from './captcha.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -74,4 +75,5 @@ export const allModules: readonly ServiceModule[] = [
   videoChunksModule,
   accountModule,
   mineModule,
+  captchaModule,
 ];
