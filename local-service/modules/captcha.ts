@@ -58,7 +58,8 @@ export function takeCaptchaAnswer(ctx: ServiceContext, id: unknown, code: unknow
  * "/api/captcha": {id, image} with a PNG data URI of four digits.
  *
  * Control, under /__ctl/captcha/:
- * - GET last: the id and code of the captcha issued last (what a user reads off the picture);
+ * - GET last: the id and code of the captcha issued last, and `issued` {id: code} of those not yet used
+ *   (what a user reads off the picture);
  * - POST fail: the next "/api/captcha" answers 500.
  */
 export const captchaModule: ServiceModule = {
@@ -80,7 +81,10 @@ export const captchaModule: ServiceModule = {
       return { id, image: `data:image/png;base64,${captchaPicture(code).toString('base64')}` };
     });
 
-    ctx.control.get('/__ctl/captcha/last', async () => state.last ?? {});
+    ctx.control.get('/__ctl/captcha/last', async () => ({
+      ...state.last,
+      issued: Object.fromEntries(state.issued),
+    }));
     ctx.control.post('/__ctl/captcha/fail', async () => {
       state.failNext = true;
       return { ok: true };

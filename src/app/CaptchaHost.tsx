@@ -12,7 +12,11 @@ const CaptchaDialog = lazy(() =>
 export function CaptchaHost() {
   const store = useStore();
   const captcha = useAtomValue(currentCaptcha);
-  useEffect(() => onCaptchaRequired(() => void refreshCaptcha(store)), [store]);
+  // Logins that fail while one is shown must not swap the picture the user is reading.
+  useEffect(
+    () => onCaptchaRequired(() => (store.get(currentCaptcha) ? undefined : void refreshCaptcha(store))),
+    [store],
+  );
   return captcha ? (
     <Suspense fallback={null}>
       <CaptchaDialog captcha={captcha} />

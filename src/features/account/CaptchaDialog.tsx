@@ -45,7 +45,13 @@ export function CaptchaDialog({ captcha }: { captcha: Captcha }) {
   };
 
   return (
-    <div className={styles.scrim} role="dialog" aria-modal="true" aria-label="安全验证">
+    <div
+      className={styles.scrim}
+      role="dialog"
+      aria-modal="true"
+      aria-label="安全验证"
+      data-captcha-id={captcha.id}
+    >
       <form
         className={styles.card}
         onSubmit={(event) => {
