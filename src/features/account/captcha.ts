@@ -53,7 +53,9 @@ export function confirmCaptcha(answer: string, store: Store = appStore): boolean
   if (code === '' || !captcha) return false;
   setCaptchaAnswer({ captchaId: captcha.id, captchaCode: code });
   store.set(currentCaptcha, null);
-  ensureSession().catch(() => undefined);
+  Promise.resolve()
+    .then(ensureSession)
+    .catch(() => undefined);
   return true;
 }
 
