@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect } from 'react';
-import { currentCaptcha, refreshCaptcha } from '../features/account/captcha.ts';
+import { currentCaptcha } from '../features/account/captcha.ts';
 import { onCaptchaRequired } from '../net/auth.ts';
 
 // Rarely shown, so it stays out of the first load.
@@ -14,7 +14,11 @@ export function CaptchaHost() {
   const captcha = useAtomValue(currentCaptcha);
   // Logins that fail while one is shown must not swap the picture the user is reading.
   useEffect(
-    () => onCaptchaRequired(() => (store.get(currentCaptcha) ? undefined : void refreshCaptcha(store))),
+    () =>
+      onCaptchaRequired(() => {
+        if (store.get(currentCaptcha)) return;
+        void import('../features/account/captchaActions.ts').then((m) => m.refreshCaptcha(store));
+      }),
     [store],
   );
   return captcha ? (

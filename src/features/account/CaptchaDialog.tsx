@@ -1,12 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  captchaLoading,
-  confirmCaptcha,
-  decodeCaptchaImage,
-  refreshCaptcha,
-  type Captcha,
-} from './captcha.ts';
+import { captchaLoading, type Captcha } from './captcha.ts';
+import { confirmCaptcha, decodeCaptchaImage, refreshCaptcha } from './captchaActions.ts';
 import styles from './CaptchaDialog.module.css';
 
 /**

@@ -6,14 +6,8 @@ import { ensureSession, onCaptchaRequired } from '../../net/auth.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { Session } from '../../net/session.ts';
 import { installContentServices } from '../../testing/apiTesting.ts';
-import {
-  captchaLoading,
-  confirmCaptcha,
-  currentCaptcha,
-  decodeCaptchaImage,
-  refreshCaptcha,
-  type Captcha,
-} from './captcha.ts';
+import { captchaLoading, currentCaptcha, type Captcha } from './captcha.ts';
+import { confirmCaptcha, decodeCaptchaImage, refreshCaptcha } from './captchaActions.ts';
 
 const service = withTestService();
 let api: ApiClient;
