@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord, sleep, stringifyWithNumberTexts } from '../util.ts';
+import { takeCaptchaAnswer } from './captcha.ts';
 import { COMMUNITY_TABS } from './plazaPosts.ts';
 
 /** The anonymous account the service keeps for one device identifier. */
@@ -147,7 +148,8 @@ export function requireUser(
  * "/api/echo" (a protected route answering what it received).
  *
  * Control, under /__ctl/bootstrap/:
- * - POST anon {needCaptcha?, delayMs?}: how "/api/auth/anon" answers from now on;
+ * - POST anon {needCaptcha?, delayMs?}: how "/api/auth/anon" answers from now on; while needCaptcha
+ *   holds, only a body with a matching "captchaId" and "captchaCode" (see captcha.ts) gets a token;
  * - POST revoke: every token issued so far answers 401;
  * - POST rotate {count?}: the next count (1) authenticated answers carry "x-refresh-token";
  * - POST rebind {ok}: what "/api/auth/rebind-device" answers;
@@ -181,7 +183,10 @@ export const bootstrapModule: ServiceModule = {
       if (typeof deviceId !== 'string' || deviceId.trim() === '') {
         return reply.code(400).send({ error: '缺少设备标识', code: 'NO_DEVICE' });
       }
-      if (state.needCaptcha) return { needCaptcha: true };
+      const body = bodyOf(request);
+      if (state.needCaptcha && !takeCaptchaAnswer(ctx, body.captchaId, body.captchaCode)) {
+        return { needCaptcha: true };
+      }
       let account = state.accounts.get(deviceId);
       if (!account) {
         account = { id: state.nextId++, deviceId, channelCode: null };

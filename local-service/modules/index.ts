@@ -37,6 +37,7 @@ import { accountModule } from './account.ts';
 import { mineModule } from './mine.ts';
 import { promoModule } from './promo.ts';
 import { settingsModule } from './settings.ts';
+import { captchaModule } from './captcha.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -78,4 +79,5 @@ export const allModules: readonly ServiceModule[] = [
   mineModule,
   promoModule,
   settingsModule,
+  captchaModule,
 ];

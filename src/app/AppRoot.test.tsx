@@ -37,6 +37,8 @@ const push = (path: string) => act(() => void openRoute(navigator, path));
 
 describe('AppRoot', () => {
   it('shows the built-in tabs with the home tab selected and builds a tab page when first shown', async () => {
+    // The lock's cover stays until the preferences say there is no lock.
+    await waitFor(() => expect(document.querySelector('[data-app-lock]')).toBeNull());
     const bar = screen.getByRole('navigation', { name: '底部导航' });
     expect(
       within(bar)

@@ -1,6 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
 import { AppLockOverlay } from '../features/account/AppLockOverlay.tsx';
+import { appLockCovering } from '../features/account/lock/appLockController.ts';
 import { platform } from '../platform/index.ts';
 import { AppErrorBoundary } from './AppErrorBoundary.tsx';
 import styles from './AppRoot.module.css';
@@ -41,9 +43,11 @@ export function AppRoot({ navigator: given }: { navigator?: StackNavigator } = {
 }
 
 function AppLayers({ navigator }: { navigator: StackNavigator }) {
+  // While the lock covers the app, nothing beneath takes focus or reaches assistive technology.
+  const hidden = useAtomValue(appLockCovering);
   return (
     <>
-      <div className={styles.layer}>
+      <div className={styles.layer} inert={hidden} aria-hidden={hidden || undefined}>
         <NavigatorView
           navigator={navigator}
           home={
@@ -53,10 +57,10 @@ function AppLayers({ navigator }: { navigator: StackNavigator }) {
           }
         />
       </div>
-      <div className={styles.layer}>
+      <div className={styles.layer} inert={hidden} aria-hidden={hidden || undefined}>
         <SnackHost />
       </div>
-      <div className={styles.layer}>
+      <div className={styles.layer} inert={hidden} aria-hidden={hidden || undefined}>
         <CaptchaHost />
       </div>
       <div className={styles.layer}>

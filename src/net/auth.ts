@@ -5,10 +5,33 @@ import { fetchMe } from './profileApi.ts';
 import type { Session } from './session.ts';
 import { isJsonObject } from '../models/json.ts';
 
+/** What the user typed for the captcha the server asked for, sent with the next anonymous login. */
+export interface CaptchaAnswer {
+  readonly captchaId: string;
+  readonly captchaCode: string;
+}
+
+let captchaAnswer: CaptchaAnswer | null = null;
+const captchaListeners = new Set<() => void>();
+
+/** Held for the next anonymous login only: a wrong code must not be sent twice. */
+export function setCaptchaAnswer(answer: CaptchaAnswer): void {
+  captchaAnswer = answer;
+}
+
+/** Called whenever an anonymous login is answered with "needCaptcha". */
+export function onCaptchaRequired(listener: () => void): () => void {
+  captchaListeners.add(listener);
+  return () => captchaListeners.delete(listener);
+}
+
 /** The anonymous account of this device; "" when the server wants a captcha first. */
 export async function anonymousLogin(api: ApiClient): Promise<string> {
-  const response = await api.http.post<unknown>('/auth/anon', {});
+  const answer = captchaAnswer;
+  captchaAnswer = null;
+  const response = await api.http.post<unknown>('/auth/anon', answer ? { ...answer } : {});
   if (!isJsonObject(response.data)) throw new Error('anonymous login answer is not a JSON object');
+  if (response.data.needCaptcha === true) for (const listener of [...captchaListeners]) listener();
   return anonTokenOf(response.data);
 }
 
