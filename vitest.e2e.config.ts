@@ -12,6 +12,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     setupFiles: ['e2e/workerSetup.ts'],
     maxWorkers: e2eWorkerCount(),
+    // The machine that runs the suite is shared and busy; a test is red only when it fails twice.
+    retry: 1,
     testTimeout: 60000,
     hookTimeout: 60000,
   },

@@ -141,6 +141,8 @@ describe('the AI generate page', () => {
 
   it('a job post cut off after it was sent is sent once by the app, charges nothing and reads "提交失败"', async () => {
     await member(100);
+    // All origins answer alike, so the fastest would win the start-up probe: the first must be the one in use.
+    await service.post('/__ctl/origins/ping', { origin: 0, gen: 2 });
     await service.post('/__ctl/faults', { origin: 0, resetAfterBody: { path: '/api/ai/jobs' } });
     const context = await newPhoneContext(browser());
     const page = await openForm(context, 'img2video', null);
