@@ -16,21 +16,31 @@ export interface TitledPageProps {
 
 /** A black page under a bar with a back button and a centred one-line title. */
 export function TitledPage({ title, screen, bodyClassName, action, children }: TitledPageProps) {
-  const back = usePageBack();
   return (
     <div className={styles.page} data-screen={screen}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <BackGlyph size={24} />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-        {action ? (
-          <button type="button" className={styles.action} onClick={action.onTap}>
-            {action.label}
-          </button>
-        ) : null}
-      </header>
+      <TitleBar title={title} action={action} />
       <div className={bodyClassName}>{children}</div>
     </div>
+  );
+}
+
+/**
+ * The bar alone, for pages that draw their own box around it. Its height and the action's colour
+ * follow `--title-bar-height` and `--title-bar-action-color` where the page sets them.
+ */
+export function TitleBar({ title, action }: Pick<TitledPageProps, 'title' | 'action'>) {
+  const back = usePageBack();
+  return (
+    <header className={styles.bar}>
+      <button type="button" className={styles.back} aria-label="返回" onClick={back}>
+        <BackGlyph size={24} />
+      </button>
+      <h1 className={styles.title}>{title}</h1>
+      {action ? (
+        <button type="button" className={styles.action} onClick={action.onTap}>
+          {action.label}
+        </button>
+      ) : null}
+    </header>
   );
 }

@@ -111,6 +111,13 @@ export const HeartGlyph = ({
   </Glyph>
 );
 
+/** An arrow out of a tray: the share button of posts, comics and dramas. */
+export const ShareGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <path d="M12 15V4m0 0L8 8m4-4l4 4M5 13v6h14v-6" strokeWidth={1.8} />
+  </Glyph>
+);
+
 export const CopyGlyph = (props: GlyphProps) => (
   <Glyph {...props}>
     <rect x="8" y="8" width="12" height="12" rx="2" />

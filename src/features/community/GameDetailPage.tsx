@@ -13,8 +13,8 @@ import { platform } from '../../platform/index.ts';
 import { invalidateHolder } from '../../state/holder.ts';
 import { queryClient } from '../../state/queryClient.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
-import { usePageBack } from '../../ui/pageBack.ts';
 import { PurchaseRow, PurchaseSheet } from '../../ui/PurchaseSheet.tsx';
+import { SheetCloser, useSheetCloser } from '../../ui/sheetCloser.ts';
 import { TitledPage } from '../../ui/TitledPage.tsx';
 import { GameDetailController, type GameDetailDeps } from './games/gameDetailController.ts';
 import styles from './games/GameDetailPage.module.css';
@@ -35,20 +35,6 @@ import { unlockPost } from './unlockPost.ts';
 export interface GameDetailPageProps {
   gameId: string;
   title: string;
-}
-
-/** The open unlock sheet's way out, so the page's controller can close it. */
-class SheetCloser {
-  private current: (() => void) | null = null;
-  register(close: () => void): () => void {
-    this.current = close;
-    return () => {
-      if (this.current === close) this.current = null;
-    };
-  }
-  close(): void {
-    this.current?.();
-  }
 }
 
 const cachedProfile = (): UserProfile | undefined =>
@@ -192,8 +178,7 @@ interface GameUnlockSheetProps {
 }
 
 function GameUnlockSheet({ controller, sheet, context }: GameUnlockSheetProps) {
-  const close = usePageBack();
-  useEffect(() => sheet.register(close), [sheet, close]);
+  useSheetCloser(sheet);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const user = useQuery(currentUserProvider);
   const member = memberTierOf(user.data) >= 1;

@@ -10,7 +10,7 @@ import { queryClient } from '../../state/queryClient.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { EmojiPanel } from '../../ui/emoji/EmojiPanel.tsx';
 import { useFloatingSnack } from '../../ui/floatingSnack.ts';
-import { BackGlyph, HeartGlyph } from '../../ui/glyphs.tsx';
+import { BackGlyph, HeartGlyph, ShareGlyph } from '../../ui/glyphs.tsx';
 import { ImageViewerPage } from '../../ui/imageViewer/ImageViewerPage.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { EmojiToggleButton } from '../../ui/smallViews.tsx';
@@ -91,21 +91,6 @@ function GiftGlyph({ color }: { color: string }) {
         fill="none"
         stroke={color}
         strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function ShareGlyph() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        d="M12 15V4m0 0L8 8m4-4l4 4M5 13v6h14v-6"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="1.8"
-        strokeLinecap="round"
         strokeLinejoin="round"
       />
     </svg>
@@ -203,7 +188,7 @@ export function PostDetailPage({ postId, title }: PostDetailPageProps) {
           title="分享"
           onClick={() => void shareContentLink(context, postId, post.title, true)}
         >
-          <ShareGlyph />
+          <ShareGlyph size={20} color="#fff" />
         </button>
       </header>
       <div className={styles.list}>

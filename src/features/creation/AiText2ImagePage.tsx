@@ -9,6 +9,7 @@ import { currentUserProvider } from '../../state/sharedProviders.ts';
 import { useFloatingSnack } from '../../ui/floatingSnack.ts';
 import { BackGlyph } from '../../ui/glyphs.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
+import { SheetCloser, useSheetCloser } from '../../ui/sheetCloser.ts';
 import { GradientButton } from '../../ui/smallViews.tsx';
 import { aiFeatureFor } from './aiCatalogue.ts';
 import { styleImageAsDataUri } from './aiMaterial.ts';
@@ -36,23 +37,8 @@ export interface AiText2ImagePageProps {
   materialId: string | null;
 }
 
-/** The open sheet's way out, so a submission can close it. */
-class SheetCloser {
-  private current: (() => void) | null = null;
-  register(close: () => void): () => void {
-    this.current = close;
-    return () => {
-      if (this.current === close) this.current = null;
-    };
-  }
-  close(): void {
-    this.current?.();
-  }
-}
-
 function SheetRoute({ closer, ...sheet }: Parameters<typeof Text2ImageSheet>[0] & { closer: SheetCloser }) {
-  const close = usePageBack();
-  useEffect(() => closer.register(close), [closer, close]);
+  useSheetCloser(closer);
   return <Text2ImageSheet {...sheet} />;
 }
 

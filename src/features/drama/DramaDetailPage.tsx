@@ -10,6 +10,7 @@ import { ApiClient } from '../../net/apiClient.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { DetailEpisodeTile } from '../../ui/DetailEpisodeTile.tsx';
+import { ShareGlyph } from '../../ui/glyphs.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { useScreenScale } from '../../ui/screenScale.ts';
 import { useSnack } from '../../ui/snack.ts';
@@ -191,16 +192,7 @@ export function DramaDetailPage({ id, title }: { id: string; title: string }) {
           className={styles.action}
           onClick={() => void shareContentLink(context, id, shareTitleOf(record, title))}
         >
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path
-              d="M12 15V4m0 0L8 8m4-4l4 4M5 13v6h14v-6"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="1.8"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <ShareGlyph size={22} />
           <span>分享</span>
         </button>
         <button type="button" className={styles.watch} onClick={() => watch(1)}>

@@ -9,6 +9,7 @@ import { ApiClient } from '../../net/apiClient.ts';
 import { serviceLocator } from '../../net/serviceLocator.ts';
 import { invalidateHolder } from '../../state/holder.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
+import { ShareGlyph } from '../../ui/glyphs.tsx';
 import { LoadFailureView } from '../../ui/LoadFailureView.tsx';
 import { usePageBack } from '../../ui/pageBack.ts';
 import { useSnack } from '../../ui/snack.ts';
@@ -51,21 +52,6 @@ function BackArrow() {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
       <path d="M15 5l-7 7 7 7" fill="none" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function ShareIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <path
-        d="M12 15V4m0 0L8 8m4-4l4 4M5 13v6h14v-6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
     </svg>
   );
 }
@@ -163,7 +149,7 @@ export function ComicDetailPage({ workId, title }: ComicDetailPageProps) {
                 className={styles.boxButton}
                 onClick={() => void openScreen(navigator, 'PromotionPage', {})}
               >
-                <ShareIcon />
+                <ShareGlyph size={18} />
                 <span>分享</span>
               </button>
               <button

@@ -5,8 +5,7 @@ import { useNavigator } from '../../navigation/NavigatorView.tsx';
 import { openScreen } from '../../navigation/screens.ts';
 import { invalidateHolder } from '../../state/holder.ts';
 import { currentUserProvider } from '../../state/sharedProviders.ts';
-import { BackGlyph } from '../../ui/glyphs.tsx';
-import { usePageBack } from '../../ui/pageBack.ts';
+import { TitleBar } from '../../ui/TitledPage.tsx';
 import { startRechargePayment } from './pay/payFlows.ts';
 import { choosePayMethod, fallbackPayMethods, filterPayMethods } from './pay/payMethods.ts';
 import { usePayment } from './pay/usePayment.ts';
@@ -19,7 +18,6 @@ import styles from './recharge/RechargePage.module.css';
 
 /** Coins in fixed packages, paid on a page outside the app and polled on return. */
 export function RechargePage() {
-  const back = usePageBack();
   const navigator = useNavigator();
   const profile = useQuery(currentUserProvider).data;
   const packages = useQuery(rechargePackagesProvider);
@@ -40,15 +38,7 @@ export function RechargePage() {
 
   return (
     <div className={styles.page} data-screen="RechargePage">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <BackGlyph size={24} />
-        </button>
-        <h1 className={styles.title}>金豆充值</h1>
-        <button type="button" className={styles.barAction} onClick={() => openLedger('充值记录')}>
-          充值记录
-        </button>
-      </header>
+      <TitleBar title="金豆充值" action={{ label: '充值记录', onTap: () => openLedger('充值记录') }} />
       <div className={styles.scroll}>
         <div className={styles.userRow}>
           <span className={styles.avatar}>

@@ -6,9 +6,8 @@ import { openScreen } from '../../navigation/screens.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { invalidateHolder } from '../../state/holder.ts';
 import { currentUserProvider, remoteConfigProvider } from '../../state/sharedProviders.ts';
-import { BackGlyph } from '../../ui/glyphs.tsx';
-import { usePageBack } from '../../ui/pageBack.ts';
 import { animateScroll } from '../../ui/scrollAnimation.ts';
+import { TitleBar } from '../../ui/TitledPage.tsx';
 import { useVisibleFraction } from '../../ui/visibility.ts';
 import { choosePayMethod, fallbackPayMethods, filterPayMethods } from './pay/payMethods.ts';
 import { usePayment } from './pay/usePayment.ts';
@@ -34,7 +33,6 @@ export function centerVipPlan(row: HTMLElement | null, index: number, { animate 
 
 /** Memberships: the plans of the configuration, their countdown and benefits, bought outside the app. */
 export function VipPage({ gift }: { gift: boolean }) {
-  const back = usePageBack();
   const navigator = useNavigator();
   const profile = useQuery(currentUserProvider).data;
   const config = useQuery(remoteConfigProvider).data;
@@ -99,19 +97,10 @@ export function VipPage({ gift }: { gift: boolean }) {
   return (
     <div className={styles.page} data-screen="VipPage" ref={watch}>
       <div className={styles.background}>{buildAppImage('/vip/vip-bg.png', { fit: 'cover' })}</div>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-          <BackGlyph size={24} />
-        </button>
-        <h1 className={styles.title}>会员充值</h1>
-        <button
-          type="button"
-          className={styles.barAction}
-          onClick={() => void openScreen(navigator, 'ConsumptionRecordsPage', {})}
-        >
-          充值记录
-        </button>
-      </header>
+      <TitleBar
+        title="会员充值"
+        action={{ label: '充值记录', onTap: () => void openScreen(navigator, 'ConsumptionRecordsPage', {}) }}
+      />
       <div className={styles.scroll} ref={scrollRef}>
         <div className={styles.userRow}>
           <span className={styles.avatar}>

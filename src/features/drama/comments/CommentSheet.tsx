@@ -14,10 +14,10 @@ import { invalidateHolder } from '../../../state/holder.ts';
 import { buildAppImage } from '../../../media/AppImage.tsx';
 import { ApiClient } from '../../../net/apiClient.ts';
 import { serviceLocator } from '../../../net/serviceLocator.ts';
-import { platform } from '../../../platform/index.ts';
 import { argbCss } from '../../../ui/argbColor.ts';
 import { EmojiPanel } from '../../../ui/emoji/EmojiPanel.tsx';
 import { CloseGlyph, HeartGlyph } from '../../../ui/glyphs.tsx';
+import { useKeyboardInset } from '../../../ui/keyboardInset.ts';
 import { usePageBack } from '../../../ui/pageBack.ts';
 import { EmojiToggleButton } from '../../../ui/smallViews.tsx';
 import { useSnack } from '../../../ui/snack.ts';
@@ -57,15 +57,6 @@ export function appCommentSheetDeps(showSnack: (text: string) => void): CommentS
     invalidateComments: (postId) => invalidateHolder(postCommentsProvider(postId)),
     showSnack,
   };
-}
-
-function useKeyboardInset(): number {
-  const keyboard = platform().keyboard;
-  return useSyncExternalStore(
-    (listener) => keyboard.subscribe(listener),
-    () => keyboard.current(),
-    () => 0,
-  );
 }
 
 function SheetCommentRow({
