@@ -24,6 +24,8 @@ import { benchCompanionChat } from './bench/companionChat.bench.ts';
 import { benchMineTab } from './bench/mineTab.bench.ts';
 import { benchAiHome } from './bench/aiHome.bench.ts';
 import { benchPromotion } from './bench/promotion.bench.ts';
+import { benchAppCache } from './bench/appCache.bench.ts';
+import { benchAppLock } from './bench/appLock.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -56,6 +58,8 @@ for (const bench of [
   benchMineTab,
   benchAiHome,
   benchPromotion,
+  benchAppCache,
+  benchAppLock,
 ]) {
   await bench(context);
 }

@@ -2,6 +2,7 @@ import { newPhoneContext } from '../../e2e/harness.ts';
 import { coverKey } from '../../local-service/modules/media.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
+import { framesWhile } from './frames.ts';
 
 const RUNS = 3;
 const SCROLL_MS = 6000;
@@ -47,28 +48,12 @@ export async function benchAiHome(context: BenchContext): Promise<void> {
       const cells = await page.locator('[data-ai-recommendations] [data-ai-entry]').count();
       if (cells !== RECOMMENDATIONS) throw new Error(`${cells} recommendations, not ${RECOMMENDATIONS}`);
       await page.waitForTimeout(1000);
-      results.push(
-        await page.evaluate(async (durationMs) => {
-          const box = document.querySelector<HTMLElement>('[data-screen="AiCreationHomePage"] > div')!;
-          const frames: number[] = [];
-          let maxVideos = 0;
-          await new Promise<void>((done) => {
-            const start = performance.now();
-            const step = (now: number) => {
-              frames.push(now);
-              maxVideos = Math.max(maxVideos, document.querySelectorAll('video').length);
-              const t = (now - start) / durationMs;
-              const way = t < 0.5 ? t * 2 : 2 - t * 2;
-              box.scrollTop = (box.scrollHeight - box.clientHeight) * (0.5 - Math.cos(way * Math.PI) / 2);
-              if (now - start < durationMs) requestAnimationFrame(step);
-              else done();
-            };
-            requestAnimationFrame(step);
-          });
-          const fps = ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]!);
-          return { fps, maxVideos };
-        }, SCROLL_MS),
-      );
+      const { fps, peak } = await framesWhile(page, {
+        durationMs: SCROLL_MS,
+        scroll: '[data-screen="AiCreationHomePage"] > div',
+        each: () => document.querySelectorAll('video').length,
+      });
+      results.push({ fps, maxVideos: peak });
       await phone.close();
       await stack.service.callControl('/__ctl/reset');
     }

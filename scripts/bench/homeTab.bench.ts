@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { newPhoneContext, service } from '../../e2e/harness.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
+import { framesWhile } from './frames.ts';
 
 const RUNS = 5;
 const FLING_MS = 4000;
@@ -32,27 +33,12 @@ async function openHome(page: Page, url: string): Promise<void> {
 /** Frames drawn while the home tab is flung down and back through its twelve modules. */
 async function flingFrames(page: Page): Promise<{ fps: number; worstMs: number; height: number }> {
   await page.waitForTimeout(1500);
-  return page.evaluate(async (durationMs) => {
+  const height = await page.evaluate(() => {
     const scroller = document.querySelector<HTMLElement>('[data-home-scroll]')!;
-    const height = scroller.scrollHeight - scroller.clientHeight;
-    const frames: number[] = [];
-    await new Promise<void>((done) => {
-      const start = performance.now();
-      const step = (now: number) => {
-        frames.push(now);
-        const t = (now - start) / durationMs;
-        // Down and back up, fastest in the middle of each way, as a fling eases out.
-        const way = t < 0.5 ? t * 2 : 2 - t * 2;
-        scroller.scrollTop = height * (0.5 - Math.cos(way * Math.PI) / 2);
-        if (now - start < durationMs) requestAnimationFrame(step);
-        else done();
-      };
-      requestAnimationFrame(step);
-    });
-    const gaps = frames.slice(1).map((at, i) => at - frames[i]!);
-    const elapsed = frames.at(-1)! - frames[0]!;
-    return { fps: (gaps.length * 1000) / elapsed, worstMs: Math.max(...gaps), height };
-  }, FLING_MS);
+    return scroller.scrollHeight - scroller.clientHeight;
+  });
+  const { fps, worstMs } = await framesWhile(page, { durationMs: FLING_MS, scroll: '[data-home-scroll]' });
+  return { fps, worstMs, height };
 }
 
 /** From a tap on a category to its first module on screen, and the part of it after the answer. */

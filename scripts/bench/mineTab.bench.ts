@@ -2,30 +2,15 @@ import type { CDPSession, Page } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/harness.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
+import { framesWhile } from './frames.ts';
 
 const SCROLL_MS = 4000;
 const IDLE_MS = 2000;
 const RUNS = 7;
 
 /** Frames per second of a rAF loop that scrolls the mine tab down to the walls and back, walls moving. */
-const scrollFps = (page: Page) =>
-  page.evaluate(async (durationMs) => {
-    const box = document.querySelector<HTMLElement>('[data-screen="MinePage"]')!;
-    const frames: number[] = [];
-    await new Promise<void>((done) => {
-      const start = performance.now();
-      const step = (now: number) => {
-        frames.push(now);
-        const t = (now - start) / durationMs;
-        const way = t < 0.5 ? t * 2 : 2 - t * 2;
-        box.scrollTop = (box.scrollHeight - box.clientHeight) * (0.5 - Math.cos(way * Math.PI) / 2);
-        if (now - start < durationMs) requestAnimationFrame(step);
-        else done();
-      };
-      requestAnimationFrame(step);
-    });
-    return ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]!);
-  }, SCROLL_MS);
+const scrollFps = async (page: Page) =>
+  (await framesWhile(page, { durationMs: SCROLL_MS, scroll: '[data-screen="MinePage"]' })).fps;
 
 /** Main-thread task time per second (ms) while the page idles. */
 async function idleTaskMsPerSecond(session: CDPSession, page: Page): Promise<number> {

@@ -3,6 +3,7 @@ import { newPhoneContext } from '../../e2e/harness.ts';
 import { coverKey } from '../../local-service/modules/media.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
+import { framesWhile } from './frames.ts';
 
 const RUNS = 3;
 const FLING_MS = 4000;
@@ -56,28 +57,8 @@ const games = () =>
   }));
 
 /** Frames per second of a rAF loop that scrolls the element of `selector` down and back up once. */
-function flingFrames(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    async ({ durationMs, selector }) => {
-      const box = document.querySelector<HTMLElement>(selector)!;
-      const frames: number[] = [];
-      await new Promise<void>((done) => {
-        const start = performance.now();
-        const step = (now: number) => {
-          frames.push(now);
-          const t = (now - start) / durationMs;
-          const way = t < 0.5 ? t * 2 : 2 - t * 2;
-          box.scrollTop = (box.scrollHeight - box.clientHeight) * (0.5 - Math.cos(way * Math.PI) / 2);
-          if (now - start < durationMs) requestAnimationFrame(step);
-          else done();
-        };
-        requestAnimationFrame(step);
-      });
-      return ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]!);
-    },
-    { durationMs: FLING_MS, selector },
-  );
-}
+const flingFrames = async (page: Page, selector: string) =>
+  (await framesWhile(page, { durationMs: FLING_MS, scroll: selector })).fps;
 
 /** An init script: the page time at which each fetch starts, by URL. */
 function recordFetchStarts(): void {

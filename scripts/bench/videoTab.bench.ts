@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/harness.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
+import { framesWhile } from './frames.ts';
 
 const RUNS = 3;
 const FLING_MS = 4000;
@@ -22,28 +23,6 @@ const libraryPosts = () =>
     vip: i % 3 === 1,
     orientation: i % 2 === 0 ? 'horizontal' : 'vertical',
   }));
-
-/** Frames per second of a rAF loop that runs `move(t)` for t from 0 to 1. */
-async function framesWhile(page: Page, script: string): Promise<number> {
-  return page.evaluate(
-    async ({ durationMs, body }) => {
-      const move = new Function('t', body) as (t: number) => void;
-      const frames: number[] = [];
-      await new Promise<void>((done) => {
-        const start = performance.now();
-        const step = (now: number) => {
-          frames.push(now);
-          move((now - start) / durationMs);
-          if (now - start < durationMs) requestAnimationFrame(step);
-          else done();
-        };
-        requestAnimationFrame(step);
-      });
-      return ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]!);
-    },
-    { durationMs: FLING_MS, body: script },
-  );
-}
 
 /** The time from a tap on an option to the grid's first card becoming `firstId`. */
 async function optionToGrid(page: Page, row: string, option: string, firstId: string): Promise<number> {
@@ -100,27 +79,34 @@ export async function benchVideoTab(context: BenchContext): Promise<void> {
       await tab.getByRole('heading', { name: '热门精选' }).waitFor({ timeout: 30000 });
       await page.waitForTimeout(800);
       // Swipes left and right across the pager, one page each way per half second.
-      const swipe = await framesWhile(
-        page,
-        `const pager = document.querySelector('[data-pager-page]');
-         const box = pager.getBoundingClientRect();
-         const phase = (t * 8) % 1;
-         const x = box.left + box.width * (phase < 0.5 ? 0.8 - phase : phase - 0.2);
-         const y = box.top + 200;
-         const type = phase < 0.02 ? 'pointerdown' : phase > 0.96 ? 'pointerup' : 'pointermove';
-         pager.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, isPrimary: true, pointerType: 'touch', button: 0 }));`,
-      );
+      const { fps: swipe } = await framesWhile(page, {
+        durationMs: FLING_MS,
+        each: (t: number) => {
+          const pager = document.querySelector('[data-pager-page]')!;
+          const box = pager.getBoundingClientRect();
+          const phase = (t * 8) % 1;
+          const x = box.left + box.width * (phase < 0.5 ? 0.8 - phase : phase - 0.2);
+          const y = box.top + 200;
+          const type = phase < 0.02 ? 'pointerdown' : phase > 0.96 ? 'pointerup' : 'pointermove';
+          pager.dispatchEvent(
+            new PointerEvent(type, {
+              pointerId: 1,
+              clientX: x,
+              clientY: y,
+              bubbles: true,
+              isPrimary: true,
+              pointerType: 'touch',
+              button: 0,
+            }),
+          );
+        },
+      });
       await page.waitForTimeout(500);
       await tab.getByRole('button', { name: '片库' }).click();
       const list = page.locator('[data-library-list]');
       await list.waitFor({ timeout: 30000 });
       await page.waitForTimeout(1000);
-      const fling = await framesWhile(
-        page,
-        `const list = document.querySelector('[data-library-list]');
-         const way = t < 0.5 ? t * 2 : 2 - t * 2;
-         list.scrollTop = (list.scrollHeight - list.clientHeight) * (0.5 - Math.cos(way * Math.PI) / 2);`,
-      );
+      const { fps: fling } = await framesWhile(page, { durationMs: FLING_MS, scroll: '[data-library-list]' });
       await list.evaluate((box) => box.scrollTo(0, 0));
       await page.waitForTimeout(300);
       const sortMs = await optionToGrid(page, '排序', '人气', String(byViews[0]!.id));

@@ -1,16 +1,13 @@
 import type { ApiClient } from '../../net/apiClient.ts';
-import { uploadFile } from '../../net/upload.ts';
 import { systemClock, type Clock } from '../../platform/clock.ts';
 import { openBoundedPreferences, platform } from '../../platform/index.ts';
-import { createCompanionRole, fetchCompanionRoles, fetchMyCompanionRoles } from './companionApi.ts';
-import {
-  BUILT_IN_ROLES,
-  isShowable,
-  roleFromServer,
-  roleFromStored,
-  type CompanionRole,
-} from './companionRoles.ts';
-import { storeRecordedVoice, type CompanionVoice } from './companionVoices.ts';
+import type { CompanionRole } from './companionRoles.ts';
+import type { CompanionVoice } from './companionVoices.ts';
+
+// The service is registered at start but used only on the companion pages: what it reads and sends with
+// loads on first use, out of the first screen.
+const companionApi = () => import('./companionApi.ts');
+const companionRoles = () => import('./companionRoles.ts');
 
 /** Where earlier client versions kept the user's roles on the device. */
 export const LEGACY_ROLES_KEY = 'companion_v1_roles';
@@ -41,6 +38,7 @@ export class CompanionService {
   async loadAllRoles(): Promise<CompanionRole[]> {
     await this.loadPublicRoles();
     const mine = await this.loadMyRoles();
+    const { BUILT_IN_ROLES } = await companionRoles();
     return [...mine, ...(this.publicRoles.length > 0 ? this.publicRoles : BUILT_IN_ROLES)];
   }
 
@@ -49,6 +47,10 @@ export class CompanionService {
     // Set before the request: a failed or empty answer keeps the built-in roles until the next run.
     this.publicRolesRequested = true;
     try {
+      const [{ fetchCompanionRoles }, { isShowable, roleFromServer }] = await Promise.all([
+        companionApi(),
+        companionRoles(),
+      ]);
       const roles = (await fetchCompanionRoles(this.api)).map((item) => roleFromServer(item, false));
       const kept = roles.filter(isShowable);
       if (kept.length > 0) this.publicRoles = kept;
@@ -60,6 +62,10 @@ export class CompanionService {
   async loadMyRoles(): Promise<CompanionRole[]> {
     await this.migrateLocalRoles();
     try {
+      const [{ fetchMyCompanionRoles }, { isShowable, roleFromServer }] = await Promise.all([
+        companionApi(),
+        companionRoles(),
+      ]);
       const items = await fetchMyCompanionRoles(this.api);
       return items.map((item) => roleFromServer(item, true)).filter(isShowable);
     } catch {
@@ -86,6 +92,10 @@ export class CompanionService {
     }
     if (Array.isArray(entries) && entries.length === 0) return;
     const list: unknown[] = Array.isArray(entries) ? entries : [];
+    const [{ createCompanionRole }, { roleFromStored }] = await Promise.all([
+      companionApi(),
+      companionRoles(),
+    ]);
     for (const entry of list) {
       try {
         if (typeof entry !== 'string') continue;
@@ -109,6 +119,7 @@ export class CompanionService {
     } catch {
       return '';
     }
+    const { uploadFile } = await import('../../net/upload.ts');
     return uploadFile(this.api, local, 'companion.jpg');
   }
 
@@ -116,6 +127,10 @@ export class CompanionService {
   async createRole(name: string, desc: string, image: string): Promise<CompanionRole> {
     const remote = await this.ensureRemoteImage(image);
     if (remote === '') throw new CompanionImageError();
+    const [{ createCompanionRole }, { roleFromServer }] = await Promise.all([
+      companionApi(),
+      companionRoles(),
+    ]);
     return roleFromServer(await createCompanionRole(this.api, name, desc, remote), true);
   }
 
@@ -129,6 +144,7 @@ export class CompanionService {
 
   /** A simulated recording: only a named entry on the device, no audio. */
   async addRecordedVoice(name: string): Promise<CompanionVoice> {
+    const { storeRecordedVoice } = await import('./companionVoices.ts');
     return storeRecordedVoice(await openBoundedPreferences(), name, this.clock.now());
   }
 }

@@ -2,7 +2,6 @@ import { isJsonObject, type JsonObject } from '../../models/json.ts';
 import { apiPath } from '../../net/apiPath.ts';
 import { RepositoryService } from '../../net/contentRepository.ts';
 import { fetchRemoteConfig, UnexpectedBodyError } from '../../net/profileApi.ts';
-import { readRechargePackages } from './recharge/rechargePackages.ts';
 
 export class CheckinService extends RepositoryService {
   /** POST "/checkin/task/{action}/done" {}; the reply is the check-in status. Failures reach the caller. */
@@ -17,6 +16,8 @@ export class CheckinService extends RepositoryService {
 export class RechargeService extends RepositoryService {
   /** A fresh "/config", reduced to its packages. Failures reach the caller. */
   async rechargePackages(): Promise<number[]> {
-    return readRechargePackages(await fetchRemoteConfig(this.repository.api));
+    const config = await fetchRemoteConfig(this.repository.api);
+    // Only the recharge page asks; the reader stays out of the first screen.
+    return (await import('./recharge/rechargePackages.ts')).readRechargePackages(config);
   }
 }
