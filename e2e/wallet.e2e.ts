@@ -76,10 +76,15 @@ describe('buying coins', () => {
     const page = await openRecharge(context);
     await context.clock.install();
     await payOnPayPage(context, page, '取消');
-    for (let i = 0; i < 21; i += 1) await context.clock.runFor(2000);
+    const polls = async () => (await service.log()).filter((entry) => entry.path === '/api/pay/status');
+    // Each tick only once the poll before it was answered: a busy machine must not swallow a poll.
+    for (let i = 1; i <= 20; i += 1) {
+      await context.clock.runFor(2000);
+      await waitFor(async () => (await polls()).length >= i);
+    }
+    await context.clock.runFor(2000);
     await page.getByText('充值失败,请重新提交(若已付款请稍候刷新)').waitFor();
-    const polls = (await service.log()).filter((entry) => entry.path === '/api/pay/status');
-    expect(polls).toHaveLength(20);
+    expect(await polls()).toHaveLength(20);
     await closeContext(context);
   });
 
