@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
+import { sendLibraryList } from './accountLists.ts';
 import { likedPostIds } from './comments.ts';
 import { coverKey } from './media.ts';
 import { postUnlockBranchOf } from './postUnlock.ts';
@@ -425,7 +426,7 @@ export const dramaModule: ServiceModule = {
     ctx.api.get('/api/history', async (request, reply) => {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
-      return { items: accountOf(user.id).history };
+      return sendLibraryList(ctx, 'history', user.id, accountOf(user.id).history, reply);
     });
 
     ctx.api.get('/api/posts/:id/related', async (request, reply) => {
@@ -449,7 +450,13 @@ export const dramaModule: ServiceModule = {
     ctx.api.get('/api/collections', async (request, reply) => {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
-      return { items: [...accountOf(user.id).collected.values()].reverse() };
+      return sendLibraryList(
+        ctx,
+        'collections',
+        user.id,
+        [...accountOf(user.id).collected.values()].reverse(),
+        reply,
+      );
     });
 
     ctx.api.get('/api/me/reactions', async (request, reply) => {
