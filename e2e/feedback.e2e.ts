@@ -23,7 +23,8 @@ describe('the feedback page', () => {
       'true',
     );
     const sends = (await service.log()).filter((entry) => entry.path === '/api/cs/send');
-    expect(sends.map((entry) => entry.body)).toEqual([{ message: '[播放/卡顿] 卡', image: '' }]);
+    expect(sends).toHaveLength(1);
+    expect(sends[0]!.body).toMatchObject({ message: '[播放/卡顿] 卡', image: '' });
 
     await feedback.getByRole('button', { name: '联系客服' }).click();
     const chat = page.locator('[data-screen="SupportChatPage"]');

@@ -64,7 +64,7 @@ describe('my follows and received likes', () => {
     // The comment and the entry that is not a map are left out.
     expect(await likes.locator('[data-like]').count()).toBe(2);
     await likes.getByText('<b>匿名</b>').waitFor();
-    await likes.getByText('你的作品').waitFor();
+    await likes.getByText('你的作品', { exact: true }).waitFor();
     await shoot(page, 'likes-received.png');
     await likes.getByRole('button', { name: '查看星河摄影师' }).click();
     await page.locator('[data-screen="CreatorPage"]').waitFor();

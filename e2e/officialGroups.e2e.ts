@@ -54,7 +54,7 @@ describe('the official groups and the app centre', () => {
     await closeContext(context);
   });
 
-  it('show the empty note for a key that is not a list, and the retry after a failed configuration', async () => {
+  it('show the empty note for a key that is not a list', async () => {
     await service.post('/__ctl/bootstrap/config', { officialGroups: '官方群', appCenter: { name: 'x' } });
     const context = await newPhoneContext(browser());
     const page = await openApp(context);

@@ -81,7 +81,7 @@ const sampleInteractions = (): unknown[] => [
   },
   { type: 'comment', fromId: 'u3001', fromName: '路人甲', postTitle: '评论了你' },
   'not a map',
-  { type: 'like', fromName: '<b>匿名</b>', postTitle: '' },
+  { type: 'like', fromName: '<b>匿名</b>' },
 ];
 
 interface FollowsControl {
