@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { newPhoneContext } from '../../e2e/harness.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
@@ -39,21 +39,34 @@ const scrollFrameMs = (page: Page, selector: string) =>
     [selector, SCROLL_MS] as const,
   );
 
+/** Main-thread task time (ms) of one scroll pass, with its mean frame time. */
+async function scrollPass(session: CDPSession, page: Page, selector: string) {
+  const taskSeconds = async () => {
+    const { metrics } = await session.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  };
+  const before = await taskSeconds();
+  const frameMs = await scrollFrameMs(page, selector);
+  return { frameMs, taskMs: ((await taskSeconds()) - before) * 1000 };
+}
+
 /** The same count of plain tiles (a picture and a text each) in a grid of the same size, over the page. */
 const addPlainGrid = (page: Page) =>
   page.evaluate((count) => {
-    const first = document.querySelector<HTMLImageElement>('[data-list-item] img');
+    // The very pictures the list shows, so both sides draw the same bytes.
+    const sources = [...document.querySelectorAll<HTMLImageElement>('[data-list-item] img')].map(
+      (img) => img.src,
+    );
     const box = document.createElement('div');
     box.id = 'plain-grid';
     box.style.cssText =
       'position:fixed;inset:0;z-index:99999;overflow-y:auto;background:#000;display:grid;' +
       'grid-template-columns:repeat(2,minmax(0,1fr));gap:10px;padding:8px 12px';
-    const base = first?.src.replace(/\d\d\.jpg.*$/, '') ?? '';
     for (let i = 0; i < count; i += 1) {
       const tile = document.createElement('div');
       tile.style.cssText = 'aspect-ratio:1.3;display:flex;flex-direction:column;gap:6px;color:#fff';
       const img = document.createElement('img');
-      img.src = first ? `${base}${String((i % 30) + 1).padStart(2, '0')}.jpg` : '';
+      img.src = sources[i % Math.max(1, sources.length)] ?? '';
       img.style.cssText = 'aspect-ratio:16/9;width:100%;object-fit:cover;border-radius:8px';
       const text = document.createElement('span');
       text.textContent = `浏览记录第 ${i + 1} 条：一部很长很长的短剧名称`;
@@ -63,7 +76,7 @@ const addPlainGrid = (page: Page) =>
     document.body.append(box);
   }, ITEMS);
 
-/** `MyListsPage` with a long history: its scrolling frame time against as many plain elements. */
+/** `MyListsPage` with a long history: the main thread's time while it scrolls, against as many plain elements. */
 export async function benchMyLists(context: BenchContext): Promise<void> {
   if (!context.chromiumPath) {
     console.log('my lists: skipped (no Chromium)');
@@ -87,21 +100,30 @@ export async function benchMyLists(context: BenchContext): Promise<void> {
     await page.evaluate(() => {
       document.querySelector('[data-list-grid]')!.parentElement!.id = 'lists-scroll';
     });
+    const session = await phone.newCDPSession(page);
+    await session.send('Performance.enable');
     // A first pass decodes every cover, so both sides scroll over pictures already drawn.
-    await scrollFrameMs(page, '#lists-scroll');
-    const app: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) app.push(await scrollFrameMs(page, '#lists-scroll'));
+    await scrollPass(session, page, '#lists-scroll');
+    const app: { frameMs: number; taskMs: number }[] = [];
+    for (let i = 0; i < RUNS; i += 1) app.push(await scrollPass(session, page, '#lists-scroll'));
     await addPlainGrid(page);
     await page.waitForTimeout(1000);
-    await scrollFrameMs(page, '#plain-grid');
-    const plain: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) plain.push(await scrollFrameMs(page, '#plain-grid'));
+    await scrollPass(session, page, '#plain-grid');
+    const plain: { frameMs: number; taskMs: number }[] = [];
+    for (let i = 0; i < RUNS; i += 1) plain.push(await scrollPass(session, page, '#plain-grid'));
     await phone.close();
     await stack.service.callControl('/__ctl/reset');
-    return { app: median(app), plain: median(plain) };
+    const of = (runs: typeof app, key: 'frameMs' | 'taskMs') => median(runs.map((run) => run[key]));
+    return {
+      appFrame: of(app, 'frameMs'),
+      plainFrame: of(plain, 'frameMs'),
+      appTask: of(app, 'taskMs'),
+      plainTask: of(plain, 'taskMs'),
+    };
   });
   console.log(
-    `my lists: frame time scrolling ${ITEMS} history items: ${result.app.toFixed(2)} ms against ${result.plain.toFixed(2)} ms ` +
-      `for ${ITEMS} plain elements = ${(result.app / result.plain).toFixed(2)} (budget 1.5)`,
+    `my lists: main-thread time scrolling ${ITEMS} history items: ${result.appTask.toFixed(0)} ms against ` +
+      `${result.plainTask.toFixed(0)} ms for ${ITEMS} plain elements = ${(result.appTask / result.plainTask).toFixed(2)} ` +
+      `(budget 1.5); frame time ${result.appFrame.toFixed(2)} ms against ${result.plainFrame.toFixed(2)} ms`,
   );
 }
