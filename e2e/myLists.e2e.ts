@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { closeContext, newPhoneContext, openAppWithHooks, service, waitFor, withBrowser } from './harness.ts';
 
@@ -29,12 +29,11 @@ const shownIds = (page: Page) =>
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).last().click();
 
 /** Opens a tile, checks the page it opened, and goes back to the list. */
-async function opensPage(page: Page, id: string, screen: string) {
-  await tiles(page)
-    .and(page.locator(`[data-list-item="${id}"]`))
-    .first()
-    .click();
-  await page.locator(`[data-screen="${screen}"][data-id="${id}"]`).first().waitFor();
+async function opensPage(page: Page, id: string, screen: string, there?: (opened: Locator) => Promise<void>) {
+  await lists(page).locator(`[data-list-item="${id}"]`).first().click();
+  const opened = page.locator(`[data-screen="${screen}"][data-id="${id}"]`).first();
+  await opened.waitFor();
+  await there?.(opened);
   await back(page);
   await page.locator(`[data-screen="${screen}"]`).waitFor({ state: 'detached' });
 }
@@ -72,7 +71,10 @@ describe('my lists', () => {
     }
 
     await opensPage(page, '9001', 'DramaDetailPage');
-    await opensPage(page, '8101', 'ComicDetailPage');
+    await opensPage(page, '8101', 'ComicDetailPage', async (comic) => {
+      await comic.getByRole('button', { name: '加入书架' }).click();
+      await page.getByText('已加入书架').waitFor();
+    });
     await opensPage(page, '8201', 'NovelReaderPage');
     await opensPage(page, '6301', 'PostDetailPage');
 
@@ -90,6 +92,13 @@ describe('my lists', () => {
     expect(await lists(page).getByRole('button', { name: '清空' }).count()).toBe(0);
     const deletes = (await service.log()).filter((e) => e.path === '/api/history' && e.method === 'DELETE');
     expect(deletes).toHaveLength(1);
+
+    // The comic put on the bookshelf from its page shows there.
+    await back(page);
+    await lists(page).waitFor({ state: 'detached' });
+    await openRoute(page, '/my/bookshelf');
+    await tiles(page).first().waitFor();
+    expect(await shownIds(page)).toEqual(['8101']);
     await closeContext(context);
   });
 

@@ -7,6 +7,7 @@ import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
 import { sendLibraryList } from './accountLists.ts';
 import { likedPostIds } from './comments.ts';
+import { sampleWorkOf } from './workSamples.ts';
 import { coverKey } from './media.ts';
 import { postUnlockBranchOf } from './postUnlock.ts';
 import { changeUserProfile, hasRunningMembership, userProfileOf } from './profile.ts';
@@ -443,7 +444,10 @@ export const dramaModule: ServiceModule = {
       const id = idOf(request);
       if (collected.delete(id)) return { collected: false };
       const post = bodyOf(request).post;
-      collected.set(id, { ...(isRecord(post) ? post : {}), id });
+      // The service knows which section a work is in, whatever summary the client sent.
+      const work = sampleWorkOf(id);
+      const section = work ? { section: work.kind === 'comic' ? 'manga' : 'novel' } : {};
+      collected.set(id, { ...(isRecord(post) ? post : {}), ...section, id });
       return { collected: true };
     });
 
