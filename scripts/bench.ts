@@ -26,6 +26,7 @@ import { benchAiHome } from './bench/aiHome.bench.ts';
 import { benchPromotion } from './bench/promotion.bench.ts';
 import { benchAppCache } from './bench/appCache.bench.ts';
 import { benchAppLock } from './bench/appLock.bench.ts';
+import { benchMyLists } from './bench/myLists.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -60,6 +61,7 @@ for (const bench of [
   benchPromotion,
   benchAppCache,
   benchAppLock,
+  benchMyLists,
 ]) {
   await bench(context);
 }

@@ -1,6 +1,7 @@
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { issueTokenForAccount, requireUser } from './bootstrap.ts';
+import { sendLibraryList } from './accountLists.ts';
 import { dramaAccountOf } from './drama.ts';
 import { ledgerOf } from './pay.ts';
 import { changeUserProfile } from './profile.ts';
@@ -194,7 +195,8 @@ export const accountModule: ServiceModule = {
       if (!user) return reply;
       const sample = SAMPLE_ACCOUNTS.find((a) => a.id === user.id);
       const unlocked = [...dramaAccountOf(ctx, user.id).unlocked].map((id) => ({ postId: id }));
-      return [...(sample && seeded.has(sample.id) ? sample.purchases : []), ...unlocked];
+      const own = [...(sample && seeded.has(sample.id) ? sample.purchases : []), ...unlocked];
+      return sendLibraryList(ctx, 'unlocks', user.id, own, reply);
     });
 
     ctx.control.post('/__ctl/account/unread', async (request) => {

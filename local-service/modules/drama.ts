@@ -5,7 +5,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser } from './bootstrap.ts';
+import { sendLibraryList } from './accountLists.ts';
 import { likedPostIds } from './comments.ts';
+import { sampleWorkOf } from './workSamples.ts';
 import { coverKey } from './media.ts';
 import { postUnlockBranchOf } from './postUnlock.ts';
 import { changeUserProfile, hasRunningMembership, userProfileOf } from './profile.ts';
@@ -425,7 +427,7 @@ export const dramaModule: ServiceModule = {
     ctx.api.get('/api/history', async (request, reply) => {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
-      return { items: accountOf(user.id).history };
+      return sendLibraryList(ctx, 'history', user.id, accountOf(user.id).history, reply);
     });
 
     ctx.api.get('/api/posts/:id/related', async (request, reply) => {
@@ -442,14 +444,23 @@ export const dramaModule: ServiceModule = {
       const id = idOf(request);
       if (collected.delete(id)) return { collected: false };
       const post = bodyOf(request).post;
-      collected.set(id, { ...(isRecord(post) ? post : {}), id });
+      // The service knows which section a work is in, whatever summary the client sent.
+      const work = sampleWorkOf(id);
+      const section = work ? { section: work.kind === 'comic' ? 'manga' : 'novel' } : {};
+      collected.set(id, { ...(isRecord(post) ? post : {}), ...section, id });
       return { collected: true };
     });
 
     ctx.api.get('/api/collections', async (request, reply) => {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
-      return { items: [...accountOf(user.id).collected.values()].reverse() };
+      return sendLibraryList(
+        ctx,
+        'collections',
+        user.id,
+        [...accountOf(user.id).collected.values()].reverse(),
+        reply,
+      );
     });
 
     ctx.api.get('/api/me/reactions', async (request, reply) => {

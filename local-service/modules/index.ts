@@ -38,6 +38,7 @@ import { mineModule } from './mine.ts';
 import { promoModule } from './promo.ts';
 import { settingsModule } from './settings.ts';
 import { captchaModule } from './captcha.ts';
+import { accountListsModule } from './accountLists.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -76,6 +77,7 @@ export const allModules: readonly ServiceModule[] = [
   creatorsModule,
   videoChunksModule,
   accountModule,
+  accountListsModule,
   mineModule,
   promoModule,
   settingsModule,

@@ -3,6 +3,7 @@ import type { ServiceContext, ServiceModule } from '../server.ts';
 import { isRecord } from '../util.ts';
 import { requireUser, userOf } from './bootstrap.ts';
 import { loadStreams } from './drama.ts';
+import { followsReplyOf } from './accountLists.ts';
 import { addPostUnlockBranch } from './postUnlock.ts';
 import { changeUserProfile, hasRunningMembership, userProfileOf } from './profile.ts';
 import { buildCatalogue, suggestionWords, type CatalogueItem } from './shortVideoCatalogue.ts';
@@ -306,7 +307,10 @@ export const shortVideosModule: ServiceModule = {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
       const { follows, followNames } = accountOf(user.id);
-      return [...follows].map((key) => ({ creatorKey: key, name: followNames.get(key) ?? '' }));
+      return followsReplyOf(
+        ctx,
+        [...follows].map((key) => ({ creatorKey: key, name: followNames.get(key) ?? '' })),
+      );
     });
 
     ctx.control.post('/__ctl/shorts/empty', async (request, reply) => {

@@ -30,6 +30,7 @@ export const appScreens: ScreenLoaders = {
   MyFansPage: () => import('../features/community/MyFansPage.tsx').then((m) => m.MyFansPage),
   PostDetailPage: () => import('../features/community/PostDetailPage.tsx').then((m) => m.PostDetailPage),
   CreatorPage: () => import('../features/community/CreatorPage.tsx').then((m) => m.CreatorPage),
+  FollowButton: () => import('../features/community/FollowButton.tsx').then((m) => m.FollowButton),
   GameDetailPage: () => import('../features/community/GameDetailPage.tsx').then((m) => m.GameDetailPage),
   GameListPage: () => import('../features/community/GameListPage.tsx').then((m) => m.GameListPage),
   ChatRoomLobbyPage: () =>

@@ -22,6 +22,39 @@ function iconUrlOf(source: string): string | null {
   return url === '' ? null : url;
 }
 
+/** The first user-perceived character of a name (a whole emoji or cluster), else the fallback. */
+export function entryInitial(name: string, fallback: string): string {
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name))
+    return segment;
+  return fallback;
+}
+
+/** The tile shown without a picture: the key's gradient with the initial in bold white. */
+export function buildInitialTile(
+  size: number,
+  radius: number,
+  seed: string,
+  initial: string,
+  labelSize: number,
+): ReactNode {
+  return (
+    <span className={styles.tile} style={{ width: size, height: size, borderRadius: radius }}>
+      <InitialFill seed={seed} initial={initial} labelSize={labelSize} />
+    </span>
+  );
+}
+
+function InitialFill({ seed, initial, labelSize }: { seed: string; initial: string; labelSize: number }) {
+  return (
+    <span
+      className={styles.fallback}
+      style={{ background: gradientCss(placeholderGradient(seed)), fontSize: labelSize }}
+    >
+      {initial}
+    </span>
+  );
+}
+
 /**
  * A rounded square icon; until its picture shows, and when there is none or it fails, a gradient tile
  * picked from the seed with the label on it.
@@ -39,14 +72,7 @@ export function IconTile({ src, seed, label, size, radius, labelSize }: IconTile
       style={{ width: size, height: size, borderRadius: radius }}
       data-icon-state={showImage ? status : 'fallback'}
     >
-      {showFallback ? (
-        <span
-          className={styles.fallback}
-          style={{ background: gradientCss(placeholderGradient(seed)), fontSize: labelSize }}
-        >
-          {label}
-        </span>
-      ) : null}
+      {showFallback ? <InitialFill seed={seed} initial={label} labelSize={labelSize} /> : null}
       {showImage ? (
         <img
           key={url}

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { adItemToContentItem, ContentItem, contentItemsOf } from './contentItem.ts';
+import { adItemToContentItem, ContentItem, contentItemsOf, libraryItemKind } from './contentItem.ts';
 import { parseJsonExact } from './exactJson.ts';
 import type { JsonObject } from './json.ts';
 import { JsonTypeError } from './jsonRead.ts';
@@ -103,5 +103,56 @@ describe('ContentItem.fromJson on any JSON', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('ContentItem.fromLibraryJson', () => {
+  const library = (json: unknown) => ContentItem.fromLibraryJson(json as JsonObject);
+
+  it.each([
+    {
+      entry: { postId: 9, post: 'x' },
+      fields: { id: '9', title: '(已删除内容)', kind: 'video', access: 'free' },
+    },
+    { entry: { id: 3, postId: 9 }, fields: { id: '3' } },
+    { entry: { postId: 9, post: { id: 'p1', text: '正文' } }, fields: { id: 'p1', title: '正文' } },
+    {
+      entry: { post: { title: 'T', vip: true, price: 30 } },
+      fields: { title: 'T', access: 'vip', price: 30 },
+    },
+    { entry: { vipOnly: true }, fields: { access: 'vip' } },
+    { entry: { price: 0.9 }, fields: { access: 'free', price: 0 } },
+    { entry: { price: 12.7, views: '88' }, fields: { access: 'paid', price: 12, views: 0 } },
+    { entry: { cover: null, coverImage: null, coverThumb: 't.jpg' }, fields: { cover: 't.jpg' } },
+    {
+      entry: { title: '', shortFeed: true, videoKind: 'anime' },
+      fields: { title: '', shortFeed: true, videoKind: 'anime' },
+    },
+    { entry: { title: '<b>x</b>', shortFeed: 'true' }, fields: { title: '<b>x</b>', shortFeed: false } },
+  ])('$entry', ({ entry, fields }) => {
+    expect(library(entry)).toMatchObject(fields);
+  });
+
+  it('leaves the fields only the other reader fills at their defaults', () => {
+    expect(library({ id: 1, title: 't', author: 'a', likes: 5, tags: ['x'] })).toMatchObject({
+      author: '',
+      likes: 0,
+      tags: [],
+    });
+  });
+});
+
+describe('libraryItemKind', () => {
+  it.each([
+    [{ scene: 'community', section: 'manga' }, 'community'],
+    [{ section: 'manga', kind: 'novel' }, 'comic'],
+    [{ section: 'novel' }, 'novel'],
+    [{ section: 'other', kind: 'audio' }, 'audio'],
+    [{ kind: '', type: 'image' }, 'image'],
+    [{ contentType: 'image' }, 'image'],
+    [{ type: 'IMAGE' }, 'video'],
+    [{}, 'video'],
+  ])('%j → %s', (src, kind) => {
+    expect(libraryItemKind(src)).toBe(kind);
   });
 });

@@ -1,6 +1,6 @@
 import { clampEpisodeCount } from './episodeCount.ts';
 import { isJsonObject, type JsonObject } from './json.ts';
-import { flagOf, intOf, textListOf, textOf } from './jsonRead.ts';
+import { firstPresent, flagOf, intOf, textListOf, textOf } from './jsonRead.ts';
 
 /** The one card model of every content list. Texts are "" for none, numbers 0, flags false. */
 export interface ContentItem {
@@ -140,7 +140,48 @@ function fromJson(json: JsonObject): ContentItem {
   });
 }
 
-export const ContentItem = Object.freeze({ fromJson });
+/** A whole number where the entry holds a finite JSON number; anything else counts as none. */
+function lenientIntOf(json: JsonObject, key: string): number {
+  const value = json[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
+}
+
+/** What a list entry of the user's own lists is, by the first rule that applies. */
+export function libraryItemKind(src: JsonObject): string {
+  if (textOf(src, 'scene') === 'community') return 'community';
+  const section = textOf(src, 'section');
+  if (section === 'manga') return 'comic';
+  if (section === 'novel') return 'novel';
+  const kind = textOf(src, 'kind');
+  if (kind !== '') return kind;
+  if (textOf(src, 'type', 'contentType') === 'image') return 'image';
+  return 'video';
+}
+
+/**
+ * Reads an entry of the collections, purchases or history: the content itself, or a wrapper whose "post"
+ * is. A post the server has deleted keeps its id and reads "(已删除内容)". Never throws on a member's type.
+ */
+function fromLibraryJson(entry: JsonObject): ContentItem {
+  const post = entry.post;
+  const src = isJsonObject(post) ? post : entry;
+  const title = textOf(src, 'title', 'text');
+  const price = lenientIntOf(src, 'price');
+  const vip = flagOf(src, 'vip') || flagOf(src, 'vipOnly');
+  return contentItemOf({
+    id: textOf(src, 'id') || textOf(entry, 'postId', 'id'),
+    title: firstPresent(src, ['title', 'text']) === undefined ? '(已删除内容)' : title,
+    cover: textOf(src, 'cover', 'coverImage', 'coverThumb'),
+    views: lenientIntOf(src, 'views'),
+    price,
+    access: vip ? 'vip' : price < 1 ? 'free' : 'paid',
+    shortFeed: flagOf(src, 'shortFeed'),
+    videoKind: textOf(src, 'videoKind'),
+    kind: libraryItemKind(src),
+  });
+}
+
+export const ContentItem = Object.freeze({ fromJson, fromLibraryJson });
 
 /** The items of a list answer: its JSON objects in order, other elements skipped. */
 export const contentItemsOf = (list: readonly unknown[]): ContentItem[] =>

@@ -48,6 +48,8 @@ export interface ScreenProps {
   PostDetailPage: { postId: string; title: string };
   /** A creator's home page: the creator key (else the author's name) and the name to show. */
   CreatorPage: { creatorKey: string; name: string };
+  /** "已关注" of a followed creator: the creator key (else the name) and the name. */
+  FollowButton: { creatorKey: string; name: string };
   GameDetailPage: { gameId: string; title: string };
   /** The games section the plaza hosts. */
   GameListPage: NoProps;

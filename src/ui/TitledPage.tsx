@@ -10,7 +10,7 @@ export interface TitledPageProps {
   /** The class of the box under the bar, which fills the rest of the page. */
   bodyClassName?: string;
   /** A text action at the right end of the bar. */
-  action?: { label: string; onTap: () => void };
+  action?: { label: string; onTap: () => void; className?: string };
   children: ReactNode;
 }
 
@@ -37,7 +37,11 @@ export function TitleBar({ title, action }: Pick<TitledPageProps, 'title' | 'act
       </button>
       <h1 className={styles.title}>{title}</h1>
       {action ? (
-        <button type="button" className={styles.action} onClick={action.onTap}>
+        <button
+          type="button"
+          className={action.className ? `${styles.action} ${action.className}` : styles.action}
+          onClick={action.onTap}
+        >
           {action.label}
         </button>
       ) : null}

@@ -124,3 +124,9 @@ export const CopyGlyph = (props: GlyphProps) => (
     <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
   </Glyph>
 );
+
+export const DeleteGlyph = (props: GlyphProps) => (
+  <Glyph {...props}>
+    <path d="M4 7h16M9 7V4h6v3M6.5 7l1 13h9l1-13M10 11v6M14 11v6" />
+  </Glyph>
+);
