@@ -38,6 +38,7 @@ import { mineModule } from './mine.ts';
 import { promoModule } from './promo.ts';
 import { settingsModule } from './settings.ts';
 import { captchaModule } from './captcha.ts';
+import { redeemModule } from './redeem.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -80,4 +81,5 @@ export const allModules: readonly ServiceModule[] = [
   promoModule,
   settingsModule,
   captchaModule,
+  redeemModule,
 ];
