@@ -24,6 +24,7 @@ import { benchCompanionChat } from './bench/companionChat.bench.ts';
 import { benchMineTab } from './bench/mineTab.bench.ts';
 import { benchAiHome } from './bench/aiHome.bench.ts';
 import { benchPromotion } from './bench/promotion.bench.ts';
+import { benchCheckin } from './bench/checkin.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -56,6 +57,7 @@ for (const bench of [
   benchMineTab,
   benchAiHome,
   benchPromotion,
+  benchCheckin,
 ]) {
   await bench(context);
 }

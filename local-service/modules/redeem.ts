@@ -72,7 +72,8 @@ const num = (value: unknown) => (typeof value === 'number' ? Math.trunc(value) :
  *
  * Control, under /__ctl/rewards/:
  * - POST items {body}: "/api/redeem/items" answers this JSON as it is until a reset;
- * - POST redeem {delayMs?, refuse?}: "/api/redeem" answers after delayMs, or refuses with that "error";
+ * - POST redeem {delayMs?, refuse?, hold?}: "/api/redeem" answers after delayMs, refuses with that
+ *   "error", or (hold: true) waits until the next POST redeem without it;
  * - GET state: {orders: [{userId, itemId, title, points, secret, contact, status, createdAt}]}.
  */
 export const redeemModule: ServiceModule = {
@@ -82,11 +83,17 @@ export const redeemModule: ServiceModule = {
     let orders: Order[] = [];
     let delayMs = 0;
     let refuse: string | null = null;
+    let held: { promise: Promise<void>; release: () => void } | null = null;
+    const release = () => {
+      held?.release();
+      held = null;
+    };
     ctx.onReset(() => {
       items = sampleItems();
       orders = [];
       delayMs = 0;
       refuse = null;
+      release();
     });
 
     const pictures = new Map([
@@ -109,6 +116,7 @@ export const redeemModule: ServiceModule = {
       const user = requireUser(ctx, request, reply);
       if (!user) return reply;
       if (delayMs > 0) await sleep(delayMs);
+      if (held) await held.promise;
       if (refuse !== null) return reply.code(400).send({ error: refuse });
       const body = isRecord(request.body) ? request.body : {};
       const itemId = typeof body.itemId === 'string' ? body.itemId : '';
@@ -169,6 +177,11 @@ export const redeemModule: ServiceModule = {
       const body = isRecord(request.body) ? request.body : {};
       delayMs = typeof body.delayMs === 'number' ? body.delayMs : 0;
       refuse = typeof body.refuse === 'string' ? body.refuse : null;
+      if (body.hold === true && !held) {
+        let open = () => {};
+        held = { promise: new Promise<void>((resolve) => (open = resolve)), release: () => open() };
+      }
+      if (body.hold !== true) release();
       return { ok: true };
     });
     ctx.control.get('/__ctl/rewards/state', async () => ({ orders }));

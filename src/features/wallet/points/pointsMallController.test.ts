@@ -101,13 +101,16 @@ describe('exchanging points over the local service', () => {
   });
 
   it('sends one order for two taps and holds back until it has answered', async () => {
-    await service.callControl('/__ctl/rewards/redeem', { delayMs: 300 });
+    await service.callControl('/__ctl/rewards/redeem', { hold: true });
+    const before = await points();
     const d = dialog(CARD);
     const first = d.controller.submitExchange();
     await d.controller.submitExchange();
     d.controller.cancel();
     expect(d.controller.getState()).toMatchObject({ busy: true });
     expect(d.holds).toEqual(['hold']);
+    await expect.poll(() => redeemBodies()).toHaveLength(1);
+    await service.callControl('/__ctl/rewards/redeem', {});
     await first;
     expect(await d.closed).toMatchObject({ order: { secret: 'ABCD-1234' } });
     expect(d.holds).toEqual(['hold', 'release']);
@@ -116,6 +119,7 @@ describe('exchanging points over the local service', () => {
       orders: unknown[];
     };
     expect(orders).toHaveLength(1);
+    expect(await points()).toBe(before - 100);
   });
 
   it.each([
