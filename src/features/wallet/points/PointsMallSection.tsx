@@ -17,6 +17,7 @@ import {
   itemText,
   redeemItem,
   rewardText,
+  ticketValiditySuffix,
   type GoodsItem,
 } from './pointsMall.ts';
 import { PointsMallController } from './pointsMallController.ts';
@@ -104,7 +105,7 @@ export function PointsMallSection({ embedded, onChanged, showMessage }: PointsMa
 }
 
 function EmbeddedHeader({ figures, onRecords }: { figures: Figures; onRecords: () => void }) {
-  const validity = figures.tickets > 0 && figures.validity !== '' ? `(${figures.validity})` : '';
+  const validity = ticketValiditySuffix(figures.tickets, figures.validity);
   return (
     <>
       <div className={styles.headRow}>

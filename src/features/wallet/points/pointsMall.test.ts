@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { exchangeOutcomeText, orderRow, orderTimeText, rewardText } from './pointsMall.ts';
+import {
+  exchangeOutcomeText,
+  orderRow,
+  orderTimeText,
+  rewardText,
+  ticketValiditySuffix,
+} from './pointsMall.ts';
 
 describe('what a good grants', () => {
   it.each([
@@ -43,5 +49,15 @@ describe('exchange records', () => {
       pending: true,
     });
     expect(orderRow({ status: 'done' }).pending).toBe(false);
+  });
+});
+
+describe("the tickets' validity after the embedded balances", () => {
+  it.each([
+    [2, '长期有效', '(长期有效)'],
+    [2, '', ''],
+    [0, '有效期至 2026-12-30', ''],
+  ])('%i tickets with %j read %j', (tickets, validity, text) => {
+    expect(ticketValiditySuffix(tickets, validity)).toBe(text);
   });
 });

@@ -80,6 +80,10 @@ export function exchangeOutcomeText(reply: JsonObject, item: GoodsItem): string 
   return `兑换成功!已发放:${reward}`;
 }
 
+/** After the embedded balances: the tickets' validity in parentheses, only when there are tickets and a text. */
+export const ticketValiditySuffix = (tickets: number, validity: string): string =>
+  tickets > 0 && validity !== '' ? `(${validity})` : '';
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** YYYY-MM-DD HH:mm in local time; "" when absent, not a number or 0. */
