@@ -1,22 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../models/userProfile.ts';
 import { readUserProfile } from '../../models/userProfile.ts';
+import { StackNavigator } from '../../navigation/navigator.ts';
+import { installFakePlatform } from '../../platform/fake.ts';
 import type { Preferences } from '../../platform/index.ts';
-import { giftReminderKey, localMonth, runVipGiftReminder } from './giftReminder.ts';
+import { FakePreferences } from '../../platform/preferences.fake.ts';
+import { queryClient } from '../../state/queryClient.ts';
+import { currentUserProvider } from '../../state/sharedProviders.ts';
+import { checkVipGiftReminder, giftReminderKey, localMonth, runVipGiftReminder } from './giftReminder.ts';
 
 const DECEMBER = new Date(2026, 11, 15, 12).getTime();
 const JANUARY = new Date(2027, 0, 2, 12).getTime();
 const DAY = 86_400_000;
 
-function memoryPreferences(): Preferences & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-}
+const memoryPreferences = () => new FakePreferences();
 
 const member = (set: Record<string, unknown> = {}): UserProfile =>
   readUserProfile({ id: 7, vipTier: 1, vipExpire: DECEMBER + 30 * DAY, ...set });
@@ -73,5 +70,43 @@ describe('the monthly gift reminder', () => {
     let calls = 0;
     expect(await start(prefs, member(), DECEMBER, () => ++calls === 1)).toBe(0);
     expect(prefs.values.get('giftRemind-202612-7-shown')).toBeUndefined();
+  });
+});
+
+describe('the check the main shell runs', () => {
+  afterEach(() => queryClient.clear());
+
+  it('reads the profile the app holds, counts in the preferences and shows the dialog over the shell', async () => {
+    const { preferences } = installFakePlatform();
+    const navigator = new StackNavigator();
+    const context = { navigator, mounted: () => true };
+    const now = Date.now();
+    const month = localMonth(now);
+    checkVipGiftReminder(context);
+    await expect.poll(() => preferences.values.size).toBe(0);
+
+    queryClient.setQueryData(currentUserProvider.queryKey, member({ vipExpire: now + DAY }));
+    checkVipGiftReminder(context);
+    await expect.poll(() => preferences.values.get(giftReminderKey(month, 7))).toBe('1');
+    checkVipGiftReminder(context);
+    await expect.poll(() => navigator.routes().map((route) => route.kind)).toEqual(['page', 'popup']);
+    expect(preferences.values.get(`${giftReminderKey(month, 7)}-shown`)).toBe('true');
+  });
+
+  it('shows nothing when the preferences cannot be written', async () => {
+    const { preferences } = installFakePlatform();
+    preferences.failWrites = true;
+    const user = member({ vipExpire: Date.now() + DAY });
+    let shown = 0;
+    for (let i = 0; i < 2; i += 1) {
+      await runVipGiftReminder({
+        mounted: () => true,
+        currentUser: () => user,
+        now: Date.now,
+        openPreferences: preferences.open,
+        showDialog: () => void (shown += 1),
+      }).catch(() => undefined);
+    }
+    expect(shown).toBe(0);
   });
 });
