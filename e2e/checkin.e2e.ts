@@ -93,6 +93,7 @@ describe('the check-in centre', () => {
     const record = records.getByTestId('exchange-record');
     await record.getByText('卡密:ABCD-1234').waitFor();
     await record.getByText('已完成').waitFor();
+    await transitionsEnded(records);
     await shoot(page, 'checkin-records.png');
     await records.getByRole('button', { name: '关闭' }).click();
     await records.waitFor({ state: 'detached' });
@@ -154,6 +155,7 @@ describe('the points mall in full', () => {
     const records = page.getByRole('dialog', { name: '兑换记录' });
     await records.getByText('收货信息:微信 czdj01').waitFor();
     await records.getByText('待发放').waitFor();
+    await transitionsEnded(records);
     await shoot(page, 'redeem-records.png');
     await closeContext(context);
   });
