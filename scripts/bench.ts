@@ -27,6 +27,7 @@ import { benchPromotion } from './bench/promotion.bench.ts';
 import { benchAppCache } from './bench/appCache.bench.ts';
 import { benchAppLock } from './bench/appLock.bench.ts';
 import { benchMyLists } from './bench/myLists.bench.ts';
+import { benchCheckin } from './bench/checkin.bench.ts';
 
 export interface BenchContext {
   /** Chromium's path, or null when it is not installed (browser figures are skipped). */
@@ -62,6 +63,7 @@ for (const bench of [
   benchAppCache,
   benchAppLock,
   benchMyLists,
+  benchCheckin,
 ]) {
   await bench(context);
 }

@@ -39,6 +39,7 @@ import { promoModule } from './promo.ts';
 import { settingsModule } from './settings.ts';
 import { captchaModule } from './captcha.ts';
 import { accountListsModule } from './accountLists.ts';
+import { redeemModule } from './redeem.ts';
 
 export const allModules: readonly ServiceModule[] = [
   bootstrapModule,
@@ -82,4 +83,5 @@ export const allModules: readonly ServiceModule[] = [
   promoModule,
   settingsModule,
   captchaModule,
+  redeemModule,
 ];

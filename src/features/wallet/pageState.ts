@@ -8,6 +8,7 @@ import { FlowGuard } from '../../state/flowGuard.ts';
 export class PageState<S extends object> {
   private listeners = new Set<() => void>();
   protected readonly guard = new FlowGuard(undefined, false);
+  private started = false;
 
   constructor(private state: S) {}
 
@@ -20,7 +21,13 @@ export class PageState<S extends object> {
 
   attach(): void {
     this.guard.attach();
+    if (this.started) return;
+    this.started = true;
+    this.start();
   }
+
+  /** The work of the first attach only, so a view mounted twice (StrictMode) starts it once. */
+  protected start(): void {}
 
   dispose(): void {
     this.guard.dispose();

@@ -1,15 +1,33 @@
-import { isJsonObject, type JsonObject } from '../../models/json.ts';
 import { apiPath } from '../../net/apiPath.ts';
 import { RepositoryService } from '../../net/contentRepository.ts';
-import { fetchRemoteConfig, UnexpectedBodyError } from '../../net/profileApi.ts';
+import { fetchRemoteConfig } from '../../net/profileApi.ts';
+import { checkinStatusFromJson, type CheckinStatus } from './checkin/checkinStatus.ts';
 
+/**
+ * The check-in calls: each answers the whole status, read with `CheckinStatus.fromJson`; every POST sends
+ * {}. Task ids go into the path as one encoded segment each. Failures reach the caller.
+ */
 export class CheckinService extends RepositoryService {
-  /** POST "/checkin/task/{action}/done" {}; the reply is the check-in status. Failures reach the caller. */
-  async completeTask(action: string): Promise<JsonObject> {
-    const path = `${apiPath('checkin', 'task', action)}/done`;
-    const { data } = await this.repository.api.http.post<unknown>(path, {});
-    if (!isJsonObject(data)) throw new UnexpectedBodyError(path);
-    return data;
+  status(): Promise<CheckinStatus> {
+    return this.read('get', '/checkin');
+  }
+
+  checkIn(): Promise<CheckinStatus> {
+    return this.read('post', '/checkin');
+  }
+
+  claimTask(taskId: string): Promise<CheckinStatus> {
+    return this.read('post', apiPath('checkin', 'task', taskId));
+  }
+
+  completeTask(taskId: string): Promise<CheckinStatus> {
+    return this.read('post', apiPath('checkin', 'task', taskId, 'done'));
+  }
+
+  private async read(method: 'get' | 'post', path: string): Promise<CheckinStatus> {
+    const http = this.repository.api.http;
+    const { data } = method === 'get' ? await http.get<unknown>(path) : await http.post<unknown>(path, {});
+    return checkinStatusFromJson(data);
   }
 }
 
