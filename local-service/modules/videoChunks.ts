@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -24,8 +24,10 @@ interface Task {
   dir: string;
   totalChunks: number;
   totalSize: number;
-  /** Chunk number to its byte length. */
+  /** Chunk number to its byte length, once its file is written. */
   held: Map<number, number>;
+  /** The last chunk's write: it goes on while the next chunk travels, one at a time per task. */
+  writing: Promise<void>;
 }
 
 /** The files' bytes one after the other, one file in memory at a time. */
@@ -100,7 +102,7 @@ export const videoChunksModule: ServiceModule = {
       if (!task || task.totalChunks !== totalChunks || task.totalSize !== totalSize) {
         const dir = join(root, randomBytes(8).toString('hex'));
         mkdirSync(dir);
-        task = { dir, totalChunks, totalSize, held: new Map() };
+        task = { dir, totalChunks, totalSize, held: new Map(), writing: Promise.resolve() };
         tasks.set(taskId, task);
       }
       return task;
@@ -113,7 +115,9 @@ export const videoChunksModule: ServiceModule = {
       if (checkMode === 'notObject') return ['不是对象'];
       const taskId = typeof body.taskId === 'string' ? body.taskId : '';
       if (!TASK_ID.test(taskId) || typeof body.resourceID !== 'string') return bad(reply, '缺少任务编号');
-      return { uploadedChunk: [...(tasks.get(taskId)?.held.keys() ?? [])].sort((a, b) => a - b) };
+      const task = tasks.get(taskId);
+      await task?.writing;
+      return { uploadedChunk: [...(task?.held.keys() ?? [])].sort((a, b) => a - b) };
     });
 
     ctx.api.post('/api/upload/vid/chunk', async (request, reply) => {
@@ -163,11 +167,23 @@ export const videoChunksModule: ServiceModule = {
       if (bytes.length !== size || size !== expected) return bad(reply, '分片大小不对');
       if (failChunk === j) {
         failChunk = null;
+        await tasks.get(taskId)?.writing;
         return reply.code(500).send({ error: '分片上传失败', code: 'CHUNK_FAILED' });
       }
       const task = taskOf(taskId, total, fullSize);
-      writeFileSync(join(task.dir, String(j)), bytes);
-      task.held.set(j, bytes.length);
+      // Answered once the chunk before is written: memory holds one chunk in writing per task. A chunk whose
+      // write fails stays missing, so the check leaves it out and the merge refuses.
+      const previous = task.writing;
+      task.writing = previous
+        .then(() => {
+          task.held.delete(j);
+          return writeFile(join(task.dir, String(j)), bytes);
+        })
+        .then(
+          () => void task.held.set(j, bytes.length),
+          () => {},
+        );
+      await previous;
       return { ok: true };
     });
 
@@ -178,6 +194,8 @@ export const videoChunksModule: ServiceModule = {
       const task = TASK_ID.test(taskId) ? tasks.get(taskId) : undefined;
       if (!task || body.totalChunks !== task.totalChunks || body.totalSize !== task.totalSize)
         return bad(reply, '任务不存在');
+      await task.writing;
+      if (tasks.get(taskId) !== task) return bad(reply, '任务不存在');
       let sum = 0;
       for (let j = 0; j < task.totalChunks; j += 1) {
         const length = task.held.get(j);
