@@ -3,6 +3,7 @@ import { newPhoneContext, settle } from '../../e2e/harness.ts';
 import type { E2eStack } from '../../e2e/stack.ts';
 import { COVER_COUNT, MEDIA_KEYS, coverKey, plainCoverPath } from '../../local-service/modules/media.ts';
 import { startTestService } from '../../local-service/testing.ts';
+import { IMAGE_PROXY_SCRIPT } from '../../src/media/imageProxy.ts';
 import { handleImageProxyRequest } from '../../src/media/imageProxyHandler.ts';
 import type { BenchContext } from '../bench.ts';
 import { median, withBuiltAppInChromium } from './builtApp.ts';
@@ -61,10 +62,25 @@ const displayTime = (page: Page, urls: string[]) =>
     return performance.now() - started;
   }, urls);
 
-async function openControlled(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForSelector('[data-app-root]');
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10000 });
+/**
+ * A document of the app's origin under the worker's control in which nothing else loads: the app's own
+ * launch (its requests and the home tab's covers on the same lines) would be measured along with the
+ * covers otherwise, and would have fetched most of both sets already.
+ */
+async function openQuietControlled(page: Page, appUrl: string, line: string): Promise<void> {
+  await page.goto(new URL(IMAGE_PROXY_SCRIPT, appUrl).href);
+  await page.evaluate(
+    async ({ script, base }) => {
+      await navigator.serviceWorker.register(script, { scope: '/' });
+      await new Promise<void>((resolve) => {
+        if (navigator.serviceWorker.controller) resolve();
+        else navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+      });
+      // What the app itself tells the worker once it controls the page.
+      navigator.serviceWorker.controller!.postMessage({ type: 'imageLineBase', base });
+    },
+    { script: IMAGE_PROXY_SCRIPT, base: line },
+  );
 }
 
 /** Proxied time over direct time, the two measured in alternating order so a warm connection favours neither. */
@@ -100,13 +116,13 @@ async function viewRatios(stack: E2eStack, browser: Browser, rounds: number): Pr
     // A fresh profile each round: nothing cached, the worker installed anew.
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await openControlled(page, stack.appUrl);
+    await openQuietControlled(page, stack.appUrl, line);
     first.push(await ratioOf(page, proxied, direct, round % 2 === 0));
     // Later, in a new document as after a restart: the direct covers come from the browser's cache, the
     // protected ones from the worker's, which files them once the burst of views is over.
     await settle(WRITE_SETTLE_MS);
     const before = stack.service.log.requests().length;
-    await openControlled(page, stack.appUrl);
+    await openQuietControlled(page, stack.appUrl, line);
     second.push(await ratioOf(page, proxied, direct, round % 2 === 0));
     lineRequestsOnSecondView += stack.service.log
       .requests()
