@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { controlGet } from '../local-service/controlClient.ts';
@@ -9,19 +8,14 @@ import {
   newPhoneContext,
   openAppWithHooks,
   service,
+  shoot,
   transitionsEnded,
   waitFor,
   withBrowser,
 } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 const MONTH_MS = 30 * 24 * 3600 * 1000;
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 const photo = encodeJpeg(640, 800, (x, y, rgb) => {
   rgb[0] = (255 * x) / 640;

@@ -1,16 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeContext, newPhoneContext, openApp, service, waitFor, withBrowser } from './harness.ts';
+import { closeContext, newPhoneContext, openApp, service, shoot, waitFor, withBrowser } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 const MONTH_MS = 30 * 24 * 3600 * 1000;
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 /** Every preview video of a view plays, muted and looping. */
 const previewsPlay = (view: Locator) =>

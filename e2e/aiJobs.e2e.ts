@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -7,19 +6,14 @@ import {
   newPhoneContext,
   openAppWithHooks,
   service,
+  shoot,
   transitionsEnded,
   waitFor,
   withBrowser,
 } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 const line = `http://127.0.0.1:${e2eSettings.ports.video[0]}`;
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 const addJob = (element: Record<string, unknown>) =>
   service.post('/__ctl/ai/extra', {

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { controlGet } from '../local-service/controlClient.ts';
@@ -8,17 +7,12 @@ import {
   newPhoneContext,
   openApp,
   service,
+  shoot,
   transitionsEnded,
   withBrowser,
 } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 const setMe = (set: Record<string, unknown>) => service.post('/__ctl/profile/me', { set });
 const serviceJobs = async () =>

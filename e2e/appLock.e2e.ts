@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,24 +5,14 @@ import {
   controlUrl,
   newPhoneContext,
   openAppWithHooks,
+  openRoute,
   service,
+  shoot,
   waitFor,
   withBrowser,
 } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
-
-const openRoute = (page: Page, path: string) =>
-  page.evaluate(
-    (p) => (window as unknown as { __appE2e: { openRoute(p: string): void } }).__appE2e.openRoute(p),
-    path,
-  );
 
 /** As the browser does when the tab goes to the background and comes back. */
 const setHidden = (page: Page, hidden: boolean) =>

@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { controlGet } from '../local-service/controlClient.ts';
-import { controlUrl, service } from './harness.ts';
+import { controlUrl, service, shoot as shootFile } from './harness.ts';
 
 /** A connection of the chat service, as its control API lists it. */
 export interface ChatConnection {
@@ -46,12 +45,7 @@ export const roomPage = (page: Page, roomId: string) =>
 export const phase = (page: Page, roomId: string, value: string) =>
   page.locator(`[data-screen="ChatRoomPage"][data-room-id="${roomId}"][data-phase="${value}"]`).waitFor();
 
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-export async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
-}
+export const shoot = (page: Page, name: string): Promise<void> => shootFile(page, `${name}.png`);
 
 /** The list's distance from its newest end, in px. */
 export const listOffset = (page: Page) =>

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -6,25 +5,16 @@ import {
   newPhoneContext,
   openApp,
   openAppWithHooks,
+  openRoute,
   service,
+  shoot,
   transitionsEnded,
   waitFor,
   withBrowser,
 } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
-
-const openRoute = (page: Page, path: string) =>
-  page.evaluate(
-    (p) => (window as unknown as { __appE2e: { openRoute(path: string): void } }).__appE2e.openRoute(p),
-    path,
-  );
 const checkinPage = (page: Page) => page.locator('[data-screen="CheckinPage"]');
 const taskRow = (page: Page, label: string) =>
   checkinPage(page).getByTestId('checkin-task').filter({ hasText: label });

@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodeJpeg } from '../local-service/modules/jpegEncoder.ts';
-import { closeContext, newPhoneContext, openAppWithHooks, service, waitFor, withBrowser } from './harness.ts';
+import {
+  closeContext,
+  newPhoneContext,
+  openAppWithHooks,
+  openRoute,
+  service,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
 const SHOTS = new URL('../test-results/creator-corner/', import.meta.url);
@@ -37,12 +45,6 @@ async function choose(page: Page, tile: string, files: { name: string; buffer: B
   await publishPage(page).getByRole('button', { name: tile }).click();
   await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'image/jpeg' })));
 }
-
-const openRoute = (page: Page, path: string) =>
-  page.evaluate(
-    (route) => (window as unknown as { __appE2e: { openRoute(p: string): void } }).__appE2e.openRoute(route),
-    path,
-  );
 
 describe('publishing from the plaza', () => {
   it('writes a body with two tags, a cover and two images, publishes once and reloads the plaza', async () => {

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { controlGet } from '../local-service/controlClient.ts';
@@ -10,21 +9,16 @@ import {
   openApp,
   service,
   settle,
+  shoot,
   waitFor,
   withBrowser,
 } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 
 type E2eWindow = {
   __appE2e: { openGameList(): void; openGameDetail(gameId: string, title: string): void };
 };
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 async function openGameList(page: Page) {
   await page.waitForFunction(() => '__appE2e' in window);

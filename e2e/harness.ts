@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { controlGet, controlPost } from '../local-service/controlClient.ts';
@@ -187,3 +188,17 @@ export const sampleApps = (n: number) =>
     image: `imgpt/cover/${String(i + 1).padStart(2, '0')}.jpg`,
     link: `https://example.com/m${i}`,
   }));
+
+const SCREENS = new URL('../.tmp/screens/', import.meta.url);
+
+/** A screenshot under .tmp/screens, to look at; the name carries its extension. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: new URL(name, SCREENS).pathname });
+}
+
+type HookedWindow = { __appE2e: { openRoute(path: string): boolean } };
+
+/** Opens an in-app path through the test hooks; true when the app knows the path. */
+export const openRoute = (page: Page, path: string): Promise<boolean> =>
+  page.evaluate((value) => (window as unknown as HookedWindow).__appE2e.openRoute(value), path);

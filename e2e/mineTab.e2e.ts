@@ -1,15 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeContext, newPhoneContext, openApp, service, waitFor, withBrowser } from './harness.ts';
+import { closeContext, newPhoneContext, openApp, service, shoot, waitFor, withBrowser } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 const minePage = (page: Page) => page.locator('[data-screen="MinePage"]');
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });

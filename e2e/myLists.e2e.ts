@@ -1,24 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeContext, newPhoneContext, openAppWithHooks, service, waitFor, withBrowser } from './harness.ts';
+import {
+  closeContext,
+  newPhoneContext,
+  openAppWithHooks,
+  openRoute,
+  service,
+  shoot,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
-
-type E2eWindow = { __appE2e: { openRoute(path: string): boolean } };
 
 async function started(page: Page) {
   await page.locator('[data-launch-phase]').waitFor({ state: 'detached' });
 }
-
-const openRoute = (page: Page, path: string) =>
-  page.evaluate((value) => (window as unknown as E2eWindow).__appE2e.openRoute(value), path);
 
 const lists = (page: Page) => page.locator('[data-screen="MyListsPage"]');
 const tiles = (page: Page) => lists(page).locator('[data-list-item]');

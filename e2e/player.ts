@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { controlGet } from '../local-service/controlClient.ts';
-import { controlUrl, service } from './harness.ts';
+import { controlUrl, service, shoot } from './harness.ts';
 
 /** The record "/api/posts/:id" answers for a sample drama. */
 export async function scriptDrama(id: string): Promise<void> {
@@ -38,13 +37,8 @@ export async function swipeUp(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
 /** A screenshot of the page under .tmp/screens, to look at. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname });
-}
+export const screenshot = (page: Page, name: string): Promise<void> => shoot(page, `${name}.png`);
 
 /** A quick downward swipe: back to the page before. */
 export async function swipeDown(page: Page): Promise<void> {

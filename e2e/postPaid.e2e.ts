@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { controlGet } from '../local-service/controlClient.ts';
 import { describe, expect, it } from 'vitest';
@@ -9,12 +8,12 @@ import {
   openApp,
   service,
   settle,
+  shoot,
   waitFor,
   withBrowser,
 } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
 
 type E2eWindow = { __appE2e: { openPostDetail(postId: string, title: string): void } };
 
@@ -41,11 +40,6 @@ interface Account {
   tips: { postId: string; amount: number }[];
 }
 const accounts = async () => (await controlGet(controlUrl, '/__ctl/paid-posts/accounts')) as Account[];
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 describe('paid posts and tips', () => {
   it('plays a free post’s inline video, looping', async () => {

@@ -1,26 +1,23 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MEDIA_KEYS } from '../local-service/modules/media.ts';
-import { closeContext, newPhoneContext, openApp, service, waitFor, withBrowser } from './harness.ts';
+import {
+  closeContext,
+  newPhoneContext,
+  openApp,
+  openRoute,
+  service,
+  shoot,
+  waitFor,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
-
-type E2eWindow = { __appE2e: { openRoute(path: string): void } };
 
 async function started(page: Page) {
   await page.waitForFunction(() => '__appE2e' in window);
   await page.locator('[data-launch-phase]').waitFor({ state: 'detached' });
 }
-
-const openRoute = (page: Page, path: string) =>
-  page.evaluate((route) => (window as unknown as E2eWindow).__appE2e.openRoute(route), path);
 
 const requests = async (path: string) =>
   (await service.log()).filter((entry) => entry.path === `/api${path}`);

@@ -1,16 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeContext, newPhoneContext, openApp, service, waitFor, withBrowser } from './harness.ts';
+import { closeContext, newPhoneContext, openApp, service, shoot, waitFor, withBrowser } from './harness.ts';
 import { openPlayer, scriptDrama, videoTimeOf } from './player.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 // Headless Chromium keeps every tab visible; a phone hides the app while the pay page is in front.
 const setHidden = (page: Page, hidden: boolean) =>

@@ -1,15 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { closeContext, newPhoneContext, openApp, service, withBrowser } from './harness.ts';
+import { closeContext, newPhoneContext, openApp, service, shoot, withBrowser } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 type Hooks = { openVipRedeem(): void; openVipGiftForm(): void };
 

@@ -1,17 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { controlGet } from '../local-service/controlClient.ts';
 import { encodeJpeg } from '../local-service/modules/jpegEncoder.ts';
-import { closeContext, controlUrl, newPhoneContext, openApp, service, withBrowser } from './harness.ts';
+import {
+  closeContext,
+  controlUrl,
+  newPhoneContext,
+  openApp,
+  service,
+  shoot,
+  withBrowser,
+} from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 type E2eWindow = { __appE2e: { openRoute(path: string): void } };
 

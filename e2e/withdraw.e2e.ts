@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { TOTP } from 'otpauth';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -9,17 +8,12 @@ import {
   newPhoneContext,
   openApp,
   service,
+  shoot,
   transitionsEnded,
   withBrowser,
 } from './harness.ts';
 
 const browser = withBrowser();
-const SHOTS = new URL('../.tmp/screens/', import.meta.url);
-
-async function shoot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: new URL(name, SHOTS).pathname });
-}
 
 type Hooks = { openRoute(path: string): void };
 

@@ -6,6 +6,20 @@ interface GlyphProps {
   className?: string;
 }
 
+/** The attributes of a 24-unit line icon drawn in the text colour, hidden from assistive technology. */
+export const lineIconProps = (size: number, strokeWidth = 2) =>
+  ({
+    width: size,
+    height: size,
+    viewBox: '0 0 24 24',
+    fill: 'none',
+    stroke: 'currentColor',
+    strokeWidth,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+    'aria-hidden': true,
+  }) as const;
+
 function Glyph({ size, color = 'currentColor', className, children }: GlyphProps & { children: ReactNode }) {
   return (
     <svg

@@ -1,15 +1,7 @@
+import { lineIconProps } from '../../ui/glyphs.tsx';
+
 // Line icons of the call screen; every button that shows only one carries its own Chinese label.
-const svg = {
-  width: 26,
-  height: 26,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  'aria-hidden': true,
-} as const;
+const svg = lineIconProps(26);
 
 export const BackIcon = () => (
   <svg {...svg}>

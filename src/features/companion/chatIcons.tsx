@@ -1,15 +1,7 @@
+import { lineIconProps } from '../../ui/glyphs.tsx';
+
 // Line icons of the chat and the voice sheet; buttons that show only one carry their own Chinese label.
-const svg = {
-  width: 22,
-  height: 22,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  'aria-hidden': true,
-} as const;
+const svg = lineIconProps(22);
 
 export const PhoneIcon = () => (
   <svg {...svg}>

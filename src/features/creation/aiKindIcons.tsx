@@ -1,17 +1,8 @@
 import type { ReactElement } from 'react';
+import { lineIconProps } from '../../ui/glyphs.tsx';
 
 // Tile pictures only: each tile carries its kind's label as text beside the icon.
-const svg = {
-  width: 28,
-  height: 28,
-  viewBox: '0 0 24 24',
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 1.8,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  'aria-hidden': true,
-} as const;
+const svg = lineIconProps(28, 1.8);
 
 /** A face under a sheet mask, with its eye and mouth holes. */
 const MaskFace = ({ children }: { children?: ReactElement }) => (
